@@ -1,0 +1,69 @@
+/** A value that SQLite stores in a column or binds to a statement argument. */
+export type SqlValue = number | string | null | Uint8Array;
+
+/** One result row: column name (or alias) to value. */
+export type RowMap = Record<string, SqlValue>;
+
+/** An open database connection. One handle per file, shared by every caller. */
+export interface DatabaseHandle {
+  /** SELECT * FROM `table` [WHERE `where`], with `whereArgs` bound to its "?" marks. */
+  query(table: string, options?: { where?: string; whereArgs?: readonly SqlValue[] }): Promise<RowMap[]>;
+  /** Runs one statement with its arguments bound and yields its rows. */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<RowMap[]>;
+  /** UPDATE `table` SET col = ? … WHERE `where`; yields the number of changed rows. */
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number>;
+}
+
+/** The app's SQLite access layer with its own databases folder. */
+export interface DatabaseService {
+  /** The folder in which the app keeps its database files. */
+  getDatabasesPath(): Promise<string>;
+  /**
+   * Opens an existing database file read-write as the single shared instance
+   * for that path, at schema version 1, with no creation, upgrade or
+   * downgrade steps. A second call for the same path yields the same handle.
+   *
+   * Fails with {@link DatabaseNotFoundError} when there is no such file and
+   * with {@link DatabaseFileInvalidError} when the file is not an SQLite
+   * database; any other failure (storage busy, I/O) is passed on as it is.
+   */
+  openDatabase(path: string): Promise<DatabaseHandle>;
+}
+
+export class DatabaseNotFoundError extends Error {
+  constructor(path: string) {
+    super(`No database file at ${path}`);
+    this.name = 'DatabaseNotFoundError';
+  }
+}
+
+/** The file exists but SQLite cannot read it as a database. */
+export class DatabaseFileInvalidError extends Error {
+  constructor(path: string, reason: string) {
+    super(`The file ${path} is not a usable database: ${reason}`);
+    this.name = 'DatabaseFileInvalidError';
+  }
+}
+
+/** Builds the statements of the table-query and update operations. */
+export const sqlBuilder = {
+  select(table: string, where?: string): string {
+    return where === undefined ? `SELECT * FROM ${identifier(table)}` : `SELECT * FROM ${identifier(table)} WHERE ${where}`;
+  },
+  update(table: string, columns: readonly string[], where: string): string {
+    if (columns.length === 0) throw new Error('An update needs at least one column');
+    const sets = columns.map((column) => `${identifier(column)} = ?`).join(', ');
+    return `UPDATE ${identifier(table)} SET ${sets} WHERE ${where}`;
+  },
+};
+
+// Table and column names are spliced into SQL, so only plain names pass.
+function identifier(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return name;
+}

@@ -1,0 +1,27 @@
+import type { AdvertisingService } from './advertising/types';
+import type { AppServicesCore } from './appServices/types';
+import type { DatabaseService } from './database/types';
+import type { DebugLog } from './debugLog/types';
+import type { AssetBundle, FileSystem } from './files/types';
+import type { LinkPlatform } from './links/types';
+import type { PermissionPlatform } from './permissions/types';
+import type { PreferenceService } from './preferences/types';
+import type { ScreenshotPlatform } from './screenshots/types';
+import type { SystemBarsPlatform } from './systemBars/types';
+import type { ToastPlatform } from './toast/types';
+
+/** Every platform service the app uses, one implementation per target. */
+export interface Platform {
+  databaseService: DatabaseService;
+  fileSystem: FileSystem;
+  assets: AssetBundle;
+  preferences: PreferenceService;
+  appServices: AppServicesCore;
+  advertising: AdvertisingService;
+  toast: ToastPlatform;
+  links: LinkPlatform;
+  screenshots: ScreenshotPlatform;
+  systemBars: SystemBarsPlatform;
+  permissions: PermissionPlatform;
+  debugLog: DebugLog;
+}
