@@ -1,0 +1,45 @@
+// Failures of the book's provisioning. None of their messages ever carries
+// the key or the vector: they name the setting, never its value.
+
+export class ConfigurationNotLoadedError extends Error {
+  constructor() {
+    super('The configuration ".env" is not loaded');
+    this.name = 'ConfigurationNotLoadedError';
+  }
+}
+
+export class ConfigurationFileEmptyError extends Error {
+  constructor() {
+    super('The configuration ".env" is empty');
+    this.name = 'ConfigurationFileEmptyError';
+  }
+}
+
+export class InvalidHexTextError extends Error {
+  constructor(what: string, reason: string) {
+    super(`${what} is not valid hexadecimal: ${reason}`);
+    this.name = 'InvalidHexTextError';
+  }
+}
+
+export class InvalidCipherInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidCipherInputError';
+  }
+}
+
+/** The deciphered bytes are not an SQLite database (most often: a wrong key). */
+export class NotADatabaseError extends Error {
+  constructor() {
+    super('The deciphered book is not an SQLite database');
+    this.name = 'NotADatabaseError';
+  }
+}
+
+export class InvalidTopicIdError extends Error {
+  constructor(value: unknown) {
+    super(`A topic id must be a safe integer, got ${typeof value === 'number' ? String(value) : typeof value}`);
+    this.name = 'InvalidTopicIdError';
+  }
+}

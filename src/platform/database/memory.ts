@@ -1,0 +1,116 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { FileNotFoundError, type FileSystem } from '../files/types';
+import type { CallLog } from '../files/memory';
+import { exportSqliteImage, openSqliteImage } from './sqliteImage';
+import {
+  DatabaseFileInvalidError,
+  DatabaseNotFoundError,
+  sqlBuilder,
+  type DatabaseHandle,
+  type DatabaseService,
+  type RowMap,
+  type SqlValue,
+} from './types';
+
+/**
+ * The database service over an in-memory file system, running the same
+ * SQLite engine as the product. Each open deserialises the file's bytes and
+ * each update writes the whole image back, so a new service over the same
+ * files sees the favourites of the old one, as after a restart.
+ */
+export class MemoryDatabaseService implements DatabaseService {
+  readonly calls: CallLog = [];
+  readonly #handles = new Map<string, Promise<DatabaseHandle>>();
+  #statementFailures: Array<{ matches: (sql: string) => boolean; error: Error }> = [];
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly folder = '/databases',
+  ) {}
+
+  async getDatabasesPath(): Promise<string> {
+    this.calls.push('getDatabasesPath');
+    return this.folder;
+  }
+
+  openDatabase(path: string): Promise<DatabaseHandle> {
+    this.calls.push(`open ${path}`);
+    let handle = this.#handles.get(path);
+    if (handle === undefined) {
+      handle = this.#open(path);
+      this.#handles.set(path, handle);
+      handle.catch(() => this.#handles.delete(path));
+    }
+    return handle;
+  }
+
+  /** Makes the next statement whose text matches fail with `error`. */
+  failNextStatement(matches: (sql: string) => boolean, error: Error): void {
+    this.#statementFailures.push({ matches, error });
+  }
+
+  async #open(path: string): Promise<DatabaseHandle> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readFile(path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) throw new DatabaseNotFoundError(path);
+      throw error;
+    }
+    const { db } = await openSqliteImage(bytes);
+    let version: number;
+    try {
+      version = Number(db.selectValue('PRAGMA user_version'));
+    } catch (error) {
+      db.close();
+      throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
+    }
+    const handle = new MemoryDatabaseHandle(db, path, this.files, this.#takeFailure);
+    if (version !== 1) await handle.execute('PRAGMA user_version = 1', []);
+    return handle;
+  }
+
+  #takeFailure = (sql: string): Error | undefined => {
+    const index = this.#statementFailures.findIndex((f) => f.matches(sql));
+    if (index < 0) return undefined;
+    return this.#statementFailures.splice(index, 1)[0]!.error;
+  };
+}
+
+class MemoryDatabaseHandle implements DatabaseHandle {
+  constructor(
+    private readonly db: Database,
+    private readonly path: string,
+    private readonly files: FileSystem,
+    private readonly takeFailure: (sql: string) => Error | undefined,
+  ) {}
+
+  async query(table: string, options: { where?: string; whereArgs?: readonly SqlValue[] } = {}): Promise<RowMap[]> {
+    return this.rawQuery(sqlBuilder.select(table, options.where), options.whereArgs ?? []);
+  }
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> {
+    const failure = this.takeFailure(sql);
+    if (failure !== undefined) throw failure;
+    return this.db.selectObjects(sql, [...args]).map((row) => ({ ...row }) as RowMap);
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number> {
+    const columns = Object.keys(values);
+    return this.execute(sqlBuilder.update(table, columns, where), [...columns.map((c) => values[c]!), ...whereArgs]);
+  }
+
+  async execute(sql: string, args: readonly SqlValue[]): Promise<number> {
+    const failure = this.takeFailure(sql);
+    if (failure !== undefined) throw failure;
+    this.db.exec({ sql, bind: [...args] });
+    const changed = this.db.changes();
+    await this.files.writeFile(this.path, await exportSqliteImage(this.db));
+    return changed;
+  }
+}
