@@ -1,0 +1,222 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDatabaseService } from '../platform/database/memory';
+import type { DatabaseHandle, RowMap, SqlValue } from '../platform/database/types';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { buildFixtureBook } from '../testing/bookFixture';
+import {
+  loadChapterDetails,
+  loadChapters,
+  loadDetailsOfTopics,
+  loadFavouriteTopics,
+  loadTopicsOfChapter,
+  searchDetails,
+  setTopicFavourite,
+} from './bookStatements';
+import { InvalidTopicIdError } from './errors';
+
+const path = '/databases/bookData.db';
+
+/** Records what reaches the database service, then passes it on. */
+function recording(inner: DatabaseHandle) {
+  const statements: Array<{ op: string; sql?: string; table?: string; args: readonly SqlValue[]; values?: object; where?: string }> = [];
+  const handle: DatabaseHandle = {
+    query: (table, options = {}) => {
+      statements.push({ op: 'query', table, where: options.where, args: options.whereArgs ?? [] });
+      return inner.query(table, options);
+    },
+    rawQuery: (sql, args = []) => {
+      statements.push({ op: 'raw', sql, args });
+      return inner.rawQuery(sql, args);
+    },
+    update: (table, values, where, whereArgs) => {
+      statements.push({ op: 'update', table, values, where, args: whereArgs });
+      return inner.update(table, values, where, whereArgs);
+    },
+  };
+  return { handle, statements };
+}
+
+async function openFixture(files = new MemoryFileSystem({ [path]: fixtureBytes })) {
+  const service = new MemoryDatabaseService(files);
+  return { files, ...recording(await service.openDatabase(path)) };
+}
+
+let fixtureBytes: Uint8Array;
+const log = { lines: [] as string[], write(line: string) { this.lines.push(line); } };
+
+beforeAll(async () => {
+  fixtureBytes = await buildFixtureBook();
+});
+beforeEach(() => {
+  log.lines = [];
+});
+
+const pick = (rows: RowMap[], key: string) => rows.map((row) => row[key]);
+
+describe('the statements run exactly these texts', () => {
+  it.each([
+    [
+      'loadChapterDetails',
+      (db: DatabaseHandle) => loadChapterDetails(db, 1),
+      '    SELECT dc.id, dc.Detail, dc.T_Id, t.Title, t.fav, ch.Title as chTitle \n    FROM detail_content dc\n    JOIN topics t ON dc.T_Id = t.Id\n    JOIN chapters ch ON dc.C_Id = ch.Id\n    WHERE dc.C_Id = ?\n  ',
+      [1],
+    ],
+    [
+      'loadDetailsOfTopics',
+      (db: DatabaseHandle) => loadDetailsOfTopics(db, [12, 5], log),
+      'SELECT dc.Id, dc.T_Id, dc.C_Id, dc.Detail, t.Title, t.fav, ch.title as chTitle \n    FROM detail_content dc\n  JOIN topics t ON dc.T_Id = t.Id\n  JOIN chapters ch ON dc.C_Id = ch.Id \n  WHERE dc.T_Id IN (12,5)',
+      [],
+    ],
+    [
+      'loadFavouriteTopics',
+      (db: DatabaseHandle) => loadFavouriteTopics(db),
+      '      SELECT top.Id, top.C_Id, top.Title as topTitle, top.fav, chap.Id as chapId, chap.Title as chapTitle \n      FROM topics top\n      JOIN chapters chap ON top.C_Id = chap.Id\n      WHERE top.fav = ?\n    ',
+      [1],
+    ],
+    [
+      'searchDetails',
+      (db: DatabaseHandle) => searchDetails(db, 'متن'),
+      '        SELECT dc.id, dc.C_Id, dc.T_Id, t.Title, dc.Detail, ch.Title as chTitle \n        FROM detail_content dc \n        JOIN topics t ON dc.T_Id = t.Id\n        JOIN chapters ch ON dc.C_Id = ch.Id\n        WHERE dc.Detail LIKE ?\n      ',
+      ['%متن%'],
+    ],
+  ])('%s', async (_name, run, sql, args) => {
+    const { handle, statements } = await openFixture();
+    await run(handle);
+    expect(statements).toEqual([{ op: 'raw', sql, args }]);
+  });
+
+  it('table queries and the update go through the service with their conditions', async () => {
+    const { handle, statements } = await openFixture();
+    await loadChapters(handle);
+    await loadTopicsOfChapter(handle, 1);
+    await setTopicFavourite(handle, 12, 1);
+    expect(statements).toEqual([
+      { op: 'query', table: 'chapters', where: undefined, args: [] },
+      { op: 'query', table: 'topics', where: 'C_Id = ?', args: [1] },
+      { op: 'update', table: 'topics', values: { fav: 1 }, where: 'Id = ?', args: [12] },
+    ]);
+  });
+});
+
+describe('the statements yield their rows', () => {
+  it('loadChapters yields every column of every chapter in stored order', async () => {
+    const { handle } = await openFixture();
+    const rows = await loadChapters(handle);
+    expect(rows[0]).toEqual({ Id: 1, Title: 'پہلا باب', Extra: 'x' });
+    expect(pick(rows, 'Id')).toEqual([1, 2, 3, 4]);
+  });
+
+  it('loadChapters on an empty table yields an empty list', async () => {
+    const files = new MemoryFileSystem({ [path]: await buildFixtureBook({ withRows: false }) });
+    const { handle } = await openFixture(files);
+    expect(await loadChapters(handle)).toEqual([]);
+  });
+
+  it('loadTopicsOfChapter yields the chapter\'s topics only, and nothing for a chapter without topics', async () => {
+    const { handle } = await openFixture();
+    expect(await loadTopicsOfChapter(handle, 1)).toEqual([
+      { Id: 10, C_Id: 1, Title: 'علم کا بیان', fav: 0 },
+      { Id: 12, C_Id: 1, Title: 'ایمان کا بیان', fav: 0 },
+    ]);
+    expect(await loadTopicsOfChapter(handle, 3)).toEqual([]);
+  });
+
+  it('loadChapterDetails yields the keys as the statement spells them, in stored order', async () => {
+    const { handle } = await openFixture();
+    const rows = await loadChapterDetails(handle, 1);
+    expect(rows[0]).toEqual({ id: 100, Detail: 'پہلا متن Sample لفظ کے ساتھ', T_Id: 12, Title: 'ایمان کا بیان', fav: 0, chTitle: 'پہلا باب' });
+    expect(pick(rows, 'id')).toEqual([100, 101, 103]);
+    expect(await loadChapterDetails(handle, 4)).toEqual([]);
+  });
+
+  it('loadChapterDetails rows are fresh copies the reader may change', async () => {
+    const { handle } = await openFixture();
+    const first = await loadChapterDetails(handle, 1);
+    first[0]!.fav = 1;
+    expect((await loadChapterDetails(handle, 1))[0]!.fav).toBe(0);
+  });
+
+  it('loadDetailsOfTopics keeps stored order, not the order of the ids, and logs what it does', async () => {
+    const { handle } = await openFixture();
+    const rows = await loadDetailsOfTopics(handle, [12, 5], log);
+    expect(pick(rows, 'Id')).toEqual([100, 102, 103, 104]);
+    expect(Object.keys(rows[0]!)).toEqual(['Id', 'T_Id', 'C_Id', 'Detail', 'Title', 'fav', 'chTitle']);
+    expect(log.lines[0]).toBe('Fetching data with IDs: 12,5');
+    expect(log.lines[1]).toMatch(/^SQL Query: SELECT dc\.Id.*IN \(12,5\)$/s);
+    expect(log.lines[2]).toMatch(/^Fetched Data: \[\{Id: 100, T_Id: 12, C_Id: 1, Detail: /);
+  });
+
+  it('loadDetailsOfTopics of no ids runs IN (0) and yields nothing', async () => {
+    const { handle, statements } = await openFixture();
+    expect(await loadDetailsOfTopics(handle, [], log)).toEqual([]);
+    expect(statements[0]!.sql).toMatch(/IN \(0\)$/);
+    expect(log.lines[0]).toBe('Fetching data with IDs: 0');
+  });
+
+  it.each([[Number.NaN], [1.5], [2 ** 53], ['1) OR (1=1' as unknown as number]])(
+    'loadDetailsOfTopics refuses the id %s before any SQL is built',
+    async (bad) => {
+      const { handle, statements } = await openFixture();
+      await expect(loadDetailsOfTopics(handle, [5, bad], log)).rejects.toThrow(InvalidTopicIdError);
+      expect(statements).toEqual([]);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an Urdu word', 'متن', [100, 101, 102, 103, 104]],
+    ['Latin letters regardless of case', 'SAMPLE', [100, 104]],
+    ['"%" as a wildcard', 'پہلا%ساتھ', [100]],
+    ['"_" as a one-character wildcard', 'a_b', [102]],
+    ['a literal percent sign still matches where it stands', '50%', [101]],
+    ['a miss', 'ناموجود', []],
+  ])('searchDetails finds %s', async (_name, phrase, ids) => {
+    const { handle } = await openFixture();
+    const rows = await searchDetails(handle, phrase);
+    expect(pick(rows, 'id')).toEqual(ids);
+  });
+
+  it('searchDetails rows carry the topic and chapter titles', async () => {
+    const { handle } = await openFixture();
+    expect((await searchDetails(handle, 'تیسرا'))[0]).toEqual({
+      id: 102, C_Id: 2, T_Id: 5, Title: 'نماز کا بیان', Detail: 'تیسرا متن a_b کے ساتھ', chTitle: 'دوسرا باب',
+    });
+  });
+});
+
+describe('favourites', () => {
+  it('setTopicFavourite adds and removes a topic from loadFavouriteTopics', async () => {
+    const { handle } = await openFixture();
+    expect(pick(await loadFavouriteTopics(handle), 'Id')).toEqual([5]);
+    await setTopicFavourite(handle, 12, 1);
+    const rows = await loadFavouriteTopics(handle);
+    expect(rows).toContainEqual({ Id: 12, C_Id: 1, topTitle: 'ایمان کا بیان', fav: 1, chapId: 1, chapTitle: 'پہلا باب' });
+    await setTopicFavourite(handle, 12, 0);
+    expect(pick(await loadFavouriteTopics(handle), 'Id')).toEqual([5]);
+  });
+
+  it('a favourite flag survives a reopen of the working database', async () => {
+    const { handle, files } = await openFixture();
+    await setTopicFavourite(handle, 10, 1);
+    await setTopicFavourite(handle, 5, 0);
+    const restarted = await new MemoryDatabaseService(files).openDatabase(path);
+    expect(pick(await loadFavouriteTopics(restarted), 'Id')).toEqual([10]);
+  });
+
+  it('loadFavouriteTopics selects exactly the flag 1', async () => {
+    const { handle } = await openFixture();
+    await handle.rawQuery('UPDATE topics SET fav = 2 WHERE Id = 10');
+    expect(pick(await loadFavouriteTopics(handle), 'Id')).toEqual([5]);
+  });
+});
+
+it('keys follow the statements whatever letter case the book declared its columns in', async () => {
+  const lowerCase = `
+    CREATE TABLE chapters (id INTEGER PRIMARY KEY, title TEXT);
+    CREATE TABLE topics (ID INTEGER PRIMARY KEY, c_id INTEGER, TITLE TEXT, FAV INTEGER);
+    CREATE TABLE detail_content (id INTEGER PRIMARY KEY, c_id INTEGER, t_id INTEGER, detail TEXT);`;
+  const files = new MemoryFileSystem({ [path]: await buildFixtureBook({ schema: lowerCase }) });
+  const { handle } = await openFixture(files);
+  expect(Object.keys((await loadChapters(handle))[0]!)).toEqual(['Id', 'Title']);
+  expect(Object.keys((await loadChapterDetails(handle, 1))[0]!)).toEqual(['id', 'Detail', 'T_Id', 'Title', 'fav', 'chTitle']);
+});

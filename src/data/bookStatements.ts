@@ -1,0 +1,121 @@
+import type { DatabaseHandle, RowMap, SqlValue } from '../platform/database/types';
+import type { DebugLog } from '../platform/debugLog/types';
+import { InvalidTopicIdError } from './errors';
+
+// The statements the app runs on the book, kept exactly as they are written
+// here: line breaks, leading spaces and trailing blanks are part of each text.
+// Only the id list of the topic statement is built at run time, from integers.
+
+export const chapterDetailsSql = [
+  '    SELECT dc.id, dc.Detail, dc.T_Id, t.Title, t.fav, ch.Title as chTitle ',
+  '    FROM detail_content dc',
+  '    JOIN topics t ON dc.T_Id = t.Id',
+  '    JOIN chapters ch ON dc.C_Id = ch.Id',
+  '    WHERE dc.C_Id = ?',
+  '  ',
+].join('\n');
+
+export const detailsOfTopicsSqlPrefix = [
+  'SELECT dc.Id, dc.T_Id, dc.C_Id, dc.Detail, t.Title, t.fav, ch.title as chTitle ',
+  '    FROM detail_content dc',
+  '  JOIN topics t ON dc.T_Id = t.Id',
+  '  JOIN chapters ch ON dc.C_Id = ch.Id ',
+  '  WHERE dc.T_Id IN (',
+].join('\n');
+
+export const favouriteTopicsSql = [
+  '      SELECT top.Id, top.C_Id, top.Title as topTitle, top.fav, chap.Id as chapId, chap.Title as chapTitle ',
+  '      FROM topics top',
+  '      JOIN chapters chap ON top.C_Id = chap.Id',
+  '      WHERE top.fav = ?',
+  '    ',
+].join('\n');
+
+export const searchDetailsSql = [
+  '        SELECT dc.id, dc.C_Id, dc.T_Id, t.Title, dc.Detail, ch.Title as chTitle ',
+  '        FROM detail_content dc ',
+  '        JOIN topics t ON dc.T_Id = t.Id',
+  '        JOIN chapters ch ON dc.C_Id = ch.Id',
+  '        WHERE dc.Detail LIKE ?',
+  '      ',
+].join('\n');
+
+export const logPrefixes = {
+  fetchingIds: 'Fetching data with IDs: ',
+  sqlQuery: 'SQL Query: ',
+  fetchedData: 'Fetched Data: ',
+} as const;
+
+// SQLite names a result column after its declaration in the table, so the
+// letter case of a key follows whoever made the book. Callers read the keys
+// as the statements spell them; each statement's keys are fixed here.
+const tableKeys = ['Id', 'C_Id', 'Title', 'fav'] as const;
+const chapterDetailsKeys = ['id', 'Detail', 'T_Id', 'Title', 'fav', 'chTitle'] as const;
+const detailsOfTopicsKeys = ['Id', 'T_Id', 'C_Id', 'Detail', 'Title', 'fav', 'chTitle'] as const;
+const favouriteTopicsKeys = ['Id', 'C_Id', 'topTitle', 'fav', 'chapId', 'chapTitle'] as const;
+const searchDetailsKeys = ['id', 'C_Id', 'T_Id', 'Title', 'Detail', 'chTitle'] as const;
+
+/** Every chapter, in stored order. */
+export async function loadChapters(db: DatabaseHandle): Promise<RowMap[]> {
+  return withKeys(await db.query('chapters'), tableKeys);
+}
+
+/** The topics of one chapter, in stored order. */
+export async function loadTopicsOfChapter(db: DatabaseHandle, chapterId: SqlValue): Promise<RowMap[]> {
+  return withKeys(await db.query('topics', { where: 'C_Id = ?', whereArgs: [chapterId] }), tableKeys);
+}
+
+/** Every text of one chapter with its topic's title and flag; the rows are the caller's to change. */
+export async function loadChapterDetails(db: DatabaseHandle, chapterId: SqlValue): Promise<RowMap[]> {
+  return withKeys(await db.rawQuery(chapterDetailsSql, [chapterId]), chapterDetailsKeys);
+}
+
+/**
+ * Every text of the given topics, in stored order; the rows are the caller's
+ * to change. The ids go into the statement as text, so anything but a safe
+ * integer is refused before SQL is built.
+ */
+export async function loadDetailsOfTopics(db: DatabaseHandle, topicIds: readonly number[], log: DebugLog): Promise<RowMap[]> {
+  for (const id of topicIds) if (!Number.isSafeInteger(id)) throw new InvalidTopicIdError(id);
+  const idList = topicIds.length === 0 ? '0' : topicIds.map((id) => id.toFixed(0)).join(',');
+  log.write(logPrefixes.fetchingIds + idList);
+  const sql = `${detailsOfTopicsSqlPrefix}${idList})`;
+  log.write(logPrefixes.sqlQuery + sql);
+  const rows = withKeys(await db.rawQuery(sql, []), detailsOfTopicsKeys);
+  log.write(logPrefixes.fetchedData + printRows(rows));
+  return rows;
+}
+
+/** Every topic marked favourite (flag exactly 1), with its chapter. */
+export async function loadFavouriteTopics(db: DatabaseHandle): Promise<RowMap[]> {
+  return withKeys(await db.rawQuery(favouriteTopicsSql, [1]), favouriteTopicsKeys);
+}
+
+/** Every text containing the phrase; "%" and "_" in it keep their LIKE meaning. */
+export async function searchDetails(db: DatabaseHandle, phrase: string): Promise<RowMap[]> {
+  return withKeys(await db.rawQuery(searchDetailsSql, [`%${phrase}%`]), searchDetailsKeys);
+}
+
+/** Sets the favourite flag (1 or 0) of one topic. */
+export async function setTopicFavourite(db: DatabaseHandle, topicId: SqlValue, flag: 0 | 1): Promise<void> {
+  await db.update('topics', { fav: flag }, 'Id = ?', [topicId]);
+}
+
+/** Fresh row objects whose known keys are spelled as the statement spells them. */
+function withKeys(rows: RowMap[], keys: readonly string[]): RowMap[] {
+  const canonical = new Map(keys.map((key) => [key.toLowerCase(), key]));
+  return rows.map((row) => {
+    const copy: RowMap = {};
+    for (const [key, value] of Object.entries(row)) copy[canonical.get(key.toLowerCase()) ?? key] = value;
+    return copy;
+  });
+}
+
+/** Rows printed as a list of maps: [{Id: 1, Title: …}, …]. */
+export function printRows(rows: readonly RowMap[]): string {
+  return `[${rows.map((row) => `{${Object.entries(row).map(([k, v]) => `${k}: ${printValue(v)}`).join(', ')}}`).join(', ')}]`;
+}
+
+function printValue(value: SqlValue): string {
+  return value instanceof Uint8Array ? `[${value.join(', ')}]` : String(value);
+}

@@ -1,0 +1,179 @@
+import { createCipheriv } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MemoryDatabaseService } from '../platform/database/memory';
+import { DatabaseFileInvalidError, type DatabaseService } from '../platform/database/types';
+import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
+import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
+import { BookDatabase } from './bookDatabase';
+import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
+import { sqliteHeader } from './cipher';
+import { EnvironmentConfig, parseEnvironmentText } from './environment';
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
+import { encipheredAssetKey, provisionDatabase } from './provisioning';
+
+const copyPath = '/databases/bookData_en.db';
+const workingPath = '/databases/bookData.db';
+
+let plain: Uint8Array;
+let book: EncipheredBook;
+
+beforeAll(async () => {
+  plain = await buildFixtureBook();
+  book = encipherBook(plain);
+});
+
+function loadedEnvironment(text: string | undefined): EnvironmentConfig {
+  const environment = new EnvironmentConfig();
+  if (text !== undefined) environment.completeLoad(parseEnvironmentText(text));
+  return environment;
+}
+
+/** One "installation": files that outlive a restart, and the services of one run over them. */
+function installation(options: { asset?: Uint8Array | null; env?: string; files?: MemoryFileSystem } = {}) {
+  const files = options.files ?? new MemoryFileSystem();
+  const asset = options.asset === undefined ? book.asset : options.asset;
+  const assets = createMemoryAssets(asset === null ? {} : { [encipheredAssetKey]: asset });
+  const databaseService = new MemoryDatabaseService(files);
+  const environment = loadedEnvironment('env' in options ? options.env : book.envText);
+  const services = { databaseService, fileSystem: files, assets, environment };
+  return { files, assets, databaseService, environment, services };
+}
+
+describe('provisionDatabase', () => {
+  it('on a first start copies the asset, deciphers it and opens the working database', async () => {
+    const { files, assets, services } = installation();
+    const db = await provisionDatabase(services);
+    expect((await loadChapters(db)).length).toBe(4);
+    expect(assets.calls).toEqual([`bytes ${encipheredAssetKey}`]);
+    expect(files.files.get(copyPath)).toEqual(book.asset);
+    expect(files.calls).toEqual([
+      `exists ${workingPath}`,
+      `exists ${copyPath}`,
+      `write ${copyPath}`,
+      `read ${copyPath}`,
+      `write ${workingPath}`,
+      `read ${workingPath}`,
+      // the open stamps schema version 1 into the new database
+      `write ${workingPath}`,
+    ]);
+  });
+
+  it('with the working database present needs neither the asset nor the configuration', async () => {
+    const first = installation();
+    await provisionDatabase(first.services);
+    const callsOfFirstRun = first.files.calls.length;
+    const later = installation({ files: first.files, asset: null, env: undefined });
+    const db = await provisionDatabase(later.services);
+    expect((await loadChapters(db)).length).toBe(4);
+    expect(later.assets.calls).toEqual([]);
+    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`exists ${workingPath}`, `read ${workingPath}`]);
+  });
+
+  it('reuses an enciphered copy left by a failed attempt without loading the asset again', async () => {
+    const first = installation({ env: undefined });
+    await expect(provisionDatabase(first.services)).rejects.toThrow(ConfigurationNotLoadedError);
+    expect(first.files.files.has(copyPath)).toBe(true);
+    const retry = installation({ files: first.files, asset: null });
+    await provisionDatabase(retry.services);
+    expect(retry.assets.calls).toEqual([]);
+  });
+
+  const badKey = 'ab'.repeat(20);
+  it.each([
+    ['the configuration is not loaded', () => ({ env: undefined }), ConfigurationNotLoadedError],
+    ['the key is not hexadecimal', () => ({ env: `SECRET_KEY1=xyz\nSECRET_KEY2=${book.ivHex}` }), InvalidHexTextError],
+    ['the vector is missing', () => ({ env: `SECRET_KEY1=${book.keyHex}` }), /SECRET_KEY2 must be 16 bytes, got 0/],
+    ['the key has a wrong length', () => ({ env: `SECRET_KEY1=${badKey}\nSECRET_KEY2=${book.ivHex}` }), /16, 24 or 32 bytes, got 20/],
+    ['the asset is empty', () => ({ asset: new Uint8Array(0) }), /empty/],
+    ['the asset is not a whole number of blocks', () => ({ asset: book.asset.slice(0, 4097) }), /piece of 1 bytes/],
+    ['the key is wrong', () => ({ env: `SECRET_KEY1=${'0'.repeat(64)}\nSECRET_KEY2=${book.ivHex}` }), Error],
+    ['the plaintext is not a database', () => ({ asset: encipherWith(book, new TextEncoder().encode('plain text, no database')) }), NotADatabaseError],
+    ['the asset is missing', () => ({ asset: null }), /Asset not found/],
+  ])('fails when %s and writes no working database', async (_name, options, failure) => {
+    const { files, services } = installation(options());
+    await expect(provisionDatabase(services)).rejects.toThrow(failure);
+    expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it('fails on a padding count larger than the plaintext', async () => {
+    // One block whose last deciphered byte is 0xff: more padding than there is text.
+    const block = new Uint8Array(16).fill(0xff);
+    const { files, services } = installation({ asset: encipherWith(book, block, false) });
+    await expect(provisionDatabase(services)).rejects.toThrow(InvalidCipherInputError);
+    expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it('fails when the working database cannot be written, and leaves none', async () => {
+    const { files, services } = installation();
+    files.failNext('write', workingPath, new Error('disk full'));
+    await expect(provisionDatabase(services)).rejects.toThrow('disk full');
+    expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it('removes a working database that is not a database, so the next attempt provisions it again', async () => {
+    const garbage = new Uint8Array(4096).fill(0x5a);
+    garbage.set(sqliteHeader);
+    const first = installation();
+    first.files.files.set(workingPath, garbage);
+    await expect(provisionDatabase(first.services)).rejects.toThrow(DatabaseFileInvalidError);
+    expect(first.files.files.has(workingPath)).toBe(false);
+
+    const retry = installation({ files: first.files });
+    expect((await loadChapters(await provisionDatabase(retry.services))).length).toBe(4);
+  });
+
+  it('leaves the working database alone when opening fails for another reason', async () => {
+    const { files, services } = installation();
+    await provisionDatabase(services);
+    const busy: DatabaseService = {
+      getDatabasesPath: async () => '/databases',
+      openDatabase: async () => {
+        throw new Error('storage is busy');
+      },
+    };
+    await expect(provisionDatabase({ ...services, databaseService: busy })).rejects.toThrow('storage is busy');
+    expect(files.files.has(workingPath)).toBe(true);
+  });
+
+  it.each([16, 24] as const)('opens a book enciphered with a %s-byte key', async (length) => {
+    const other = encipherBook(plain, length);
+    const { services } = installation({ asset: other.asset, env: other.envText });
+    expect((await loadChapters(await provisionDatabase(services))).length).toBe(4);
+  });
+});
+
+describe('BookDatabase.openBookDatabase', () => {
+  it('shares one provisioning between overlapping first calls and then answers the cached handle', async () => {
+    const { assets, files, services } = installation();
+    const bookDatabase = new BookDatabase(services);
+    const [a, b] = await Promise.all([bookDatabase.openBookDatabase(), bookDatabase.openBookDatabase()]);
+    expect(a).toBe(b);
+    expect(assets.calls).toHaveLength(1);
+    const callsBefore = files.calls.length;
+    expect(await bookDatabase.openBookDatabase()).toBe(a);
+    expect(files.calls.length).toBe(callsBefore);
+  });
+
+  it('caches nothing after a failure, so the next call provisions again', async () => {
+    const { services, environment } = installation({ env: undefined });
+    const bookDatabase = new BookDatabase(services);
+    await expect(bookDatabase.openBookDatabase()).rejects.toThrow(ConfigurationNotLoadedError);
+    environment.completeLoad(parseEnvironmentText(book.envText));
+    await expect(bookDatabase.openBookDatabase()).resolves.toBeDefined();
+  });
+
+  it('keeps favourites across restarts of the app', async () => {
+    const first = installation();
+    await setTopicFavourite(await new BookDatabase(first.services).openBookDatabase(), 12, 1);
+    const second = installation({ files: first.files, asset: null, env: undefined });
+    const rows = await loadFavouriteTopics(await new BookDatabase(second.services).openBookDatabase());
+    expect(rows.map((row) => row.Id)).toEqual([5, 12]);
+  });
+});
+
+/** Enciphers other bytes under the same key and vector as `reference`. */
+function encipherWith(reference: EncipheredBook, bytes: Uint8Array, padding = true): Uint8Array {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(reference.keyHex, 'hex'), Buffer.from(reference.ivHex, 'hex'));
+  cipher.setAutoPadding(padding);
+  return new Uint8Array(Buffer.concat([cipher.update(bytes), cipher.final()]));
+}

@@ -1,0 +1,68 @@
+import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
+import { DatabaseFileInvalidError } from '../platform/database/types';
+import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/types';
+import { decipherBookBytes } from './cipher';
+import type { EnvironmentConfig } from './environment';
+import { ConfigurationNotLoadedError } from './errors';
+
+/** The enciphered book among the app's assets. */
+export const encipheredAssetKey = 'assets/db/bookData_en.db';
+/** The enciphered copy in the databases folder. */
+export const encipheredCopyName = 'bookData_en.db';
+/** The deciphered working database in the databases folder. */
+export const workingDatabaseName = 'bookData.db';
+
+export const keySetting = 'SECRET_KEY1';
+export const vectorSetting = 'SECRET_KEY2';
+
+export interface ProvisioningServices {
+  databaseService: DatabaseService;
+  fileSystem: FileSystem;
+  assets: AssetBundle;
+  environment: EnvironmentConfig;
+}
+
+/**
+ * Makes sure the working database exists, deciphering it from the
+ * enciphered copy (copied from the assets first when it is missing), and
+ * opens it. Every failure propagates unchanged.
+ */
+export async function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+  const { databaseService, fileSystem, assets } = services;
+  const folder = await databaseService.getDatabasesPath();
+  const copyPath = joinPath(folder, encipheredCopyName);
+  const workingPath = joinPath(folder, workingDatabaseName);
+
+  if (!(await fileSystem.exists(workingPath))) {
+    // A copy left by an earlier attempt is complete, because file writes are
+    // all-or-nothing, so it is reused without loading the asset again.
+    if (!(await fileSystem.exists(copyPath))) {
+      await fileSystem.writeFile(copyPath, await assets.loadBytes(encipheredAssetKey));
+    }
+    await decipherDatabaseFile(services, copyPath, workingPath);
+  }
+
+  try {
+    return await databaseService.openDatabase(workingPath);
+  } catch (error) {
+    // A working database that SQLite cannot read would fail every later start
+    // in the same way; removing it lets the next attempt decipher it anew.
+    // Any other failure (storage busy, I/O) leaves it, and the favourites in
+    // it, alone.
+    if (error instanceof DatabaseFileInvalidError) await fileSystem.deleteFile(workingPath);
+    throw error;
+  }
+}
+
+/** Deciphers the enciphered file at `sourcePath` into the database file at `targetPath`. */
+export async function decipherDatabaseFile(
+  services: Pick<ProvisioningServices, 'fileSystem' | 'environment'>,
+  sourcePath: string,
+  targetPath: string,
+): Promise<void> {
+  const { fileSystem, environment } = services;
+  const ciphertext = await fileSystem.readFile(sourcePath);
+  if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
+  const plain = await decipherBookBytes(environment.get(keySetting) ?? '', environment.get(vectorSetting) ?? '', ciphertext);
+  await fileSystem.writeFile(targetPath, plain);
+}
