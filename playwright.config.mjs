@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumMissingMessage, findChromium, ToolchainError } from './scripts/toolchain.mjs';
+
+// Browser tests run against the production build, the way a reader gets the
+// app, in Debian's Chromium (Playwright's own browser downloads are never used).
+const port = 4317;
+const ci = Boolean(process.env.CI);
+
+const executablePath = findChromium();
+if (!executablePath) throw new ToolchainError(chromiumMissingMessage());
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  // The first start deciphers the whole book, which can take a while on a
+  // slow machine; nothing here waits on a fixed delay.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  retries: ci ? 1 : 0,
+  forbidOnly: ci,
+  fullyParallel: true,
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    // A phone, since that is what the reader is laid out for.
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: `node_modules/.bin/vite build && node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: !ci,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
