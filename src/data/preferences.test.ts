@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPreferenceService, MemoryPreferenceBackend } from '../platform/preferences/memory';
+import { InvalidColourTextError, parseColourHex, readDisplaySettings } from './preferences';
+
+describe('parseColourHex', () => {
+  it.each([
+    ['"#00d2d3" is opaque with its three channels', '#00d2d3', 0xff00d2d3],
+    ['lower case reads as upper case', 'ff006400', 0xff006400],
+    ['upper case', 'FF006400', 0xff006400],
+    ['an alpha of 80 stays half transparent', '80123456', 0x80123456],
+    ['"#" is removed wherever it stands', 'FF#00#64#00', 0xff006400],
+    ['seven digits get no opaque prefix', '1234567', 0x01234567],
+    ['longer texts keep their low 32 bits', '12FF006400', 0xff006400],
+  ])('%s', (_name, text, argb) => {
+    expect(parseColourHex(text)).toBe(argb);
+  });
+
+  it.each([[''], ['#'], ['FF00640G'], ['red']])('refuses %j', (text) => {
+    expect(() => parseColourHex(text)).toThrow(InvalidColourTextError);
+  });
+});
+
+describe('the preference store', () => {
+  it('answers a write at once and persists it for the next start', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.holdWrites();
+    const store = await createMemoryPreferenceService(backend).obtain();
+    const written = store.setInt('cid', 5);
+    expect(store.getInt('cid')).toBe(5);
+    expect(backend.persisted.has('cid')).toBe(false);
+    backend.releaseWrites();
+    await written;
+    const restarted = await createMemoryPreferenceService(backend).obtain();
+    expect(restarted.getInt('cid')).toBe(5);
+  });
+
+  it('reads a key of another type, or an absent key, as absent', async () => {
+    const store = await createMemoryPreferenceService(
+      new MemoryPreferenceBackend({ fsize: { type: 'double', value: 20 }, pcolor: { type: 'string', value: 'FF008080' } }),
+    ).obtain();
+    expect(store.getDouble('fsize')).toBe(20);
+    expect(store.getInt('fsize')).toBeUndefined();
+    expect(store.getBool('pcolor')).toBeUndefined();
+    expect(store.getString('scolor')).toBeUndefined();
+  });
+
+  it('yields the same store to every request and retries a failed load', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.failLoad = new Error('storage unavailable');
+    const service = createMemoryPreferenceService(backend);
+    await expect(service.obtain()).rejects.toThrow('storage unavailable');
+    backend.failLoad = undefined;
+    const store = await service.obtain();
+    expect(await service.obtain()).toBe(store);
+  });
+
+  it('refuses to store a non-integer as an integer', async () => {
+    const store = await createMemoryPreferenceService().obtain();
+    await expect(store.setInt('cid', 1.5)).rejects.toThrow(TypeError);
+    expect(store.getInt('cid')).toBeUndefined();
+  });
+
+  it('fills in the display defaults for a fresh installation', async () => {
+    const store = await createMemoryPreferenceService().obtain();
+    expect(readDisplaySettings(store)).toEqual({ primaryColourHex: 'FF006400', secondaryColourHex: 'FF00d2d3', fontSize: 16 });
+  });
+});

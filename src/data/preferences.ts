@@ -1,0 +1,70 @@
+import type { PreferenceStore } from '../platform/preferences/types';
+
+/** Every preference key the app uses. */
+export const preferenceKeys = {
+  primaryColour: 'pcolor',
+  secondaryColour: 'scolor',
+  fontSize: 'fsize',
+  chapterId: 'cid',
+  chapterScrollIndex: 'scrollCid',
+  topicScrollIndex: 'scrollId',
+  topicId: 'tid',
+  adCount: 'adCount',
+  chapterPageViewCount: 'chapterPageViewCount',
+  rateAppDialogDismissed: 'rateAppDialogDismissed',
+} as const;
+
+/** What a reader assumes for a key that was never written. Nothing is ever stored just to hold one. */
+export const preferenceDefaults = {
+  primaryColourHex: 'FF006400',
+  secondaryColourHex: 'FF00d2d3',
+  fontSize: 16.0,
+  chapterId: 0,
+  chapterScrollIndex: 0,
+  topicScrollIndex: 0,
+  topicId: 0,
+  adCount: 0,
+  chapterPageViewCount: 0,
+  rateAppDialogDismissed: false,
+} as const;
+
+/** The display settings each screen keeps its own copy of. */
+export interface DisplaySettings {
+  primaryColourHex: string;
+  secondaryColourHex: string;
+  fontSize: number;
+}
+
+export const defaultDisplaySettings: DisplaySettings = {
+  primaryColourHex: preferenceDefaults.primaryColourHex,
+  secondaryColourHex: preferenceDefaults.secondaryColourHex,
+  fontSize: preferenceDefaults.fontSize,
+};
+
+/** Reads `pcolor`, `scolor` and `fsize`, each with its default. */
+export function readDisplaySettings(store: PreferenceStore): DisplaySettings {
+  return {
+    primaryColourHex: store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex,
+    secondaryColourHex: store.getString(preferenceKeys.secondaryColour) ?? preferenceDefaults.secondaryColourHex,
+    fontSize: store.getDouble(preferenceKeys.fontSize) ?? preferenceDefaults.fontSize,
+  };
+}
+
+export class InvalidColourTextError extends Error {
+  constructor(text: string) {
+    super(`Not a colour text: ${JSON.stringify(text)}`);
+    this.name = 'InvalidColourTextError';
+  }
+}
+
+/**
+ * Turns a colour text (8 hexadecimal digits, alpha first, either case; a
+ * "#" anywhere is ignored; 6 digits are taken as opaque) into a 32-bit ARGB
+ * value. Longer texts keep their low 32 bits.
+ */
+export function parseColourHex(text: string): number {
+  let digits = text.toLowerCase().replaceAll('#', '');
+  if (digits.length === 6) digits = `ff${digits}`;
+  if (!/^[0-9a-f]+$/.test(digits)) throw new InvalidColourTextError(text);
+  return Number(BigInt(`0x${digits}`) & 0xffffffffn);
+}
