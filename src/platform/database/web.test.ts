@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
+import { DatabaseNotFoundError } from './types';
+import { createWebDatabaseService } from './web';
+
+type Call = { op: StorageOp; args: unknown };
+
+function fakeClient(answer: (op: StorageOp, args: unknown) => unknown) {
+  const calls: Call[] = [];
+  const client: StorageWorkerClient = {
+    async call<K extends StorageOp>(op: K, args: StorageArgs<K>) {
+      calls.push({ op, args });
+      return answer(op, args) as StorageResult<K>;
+    },
+  };
+  return { client, calls };
+}
+
+const path = '/databases/bookData.db';
+
+describe('createWebDatabaseService', () => {
+  it('answers the same handle for the same path and asks the worker once', async () => {
+    const { client, calls } = fakeClient(() => null);
+    const service = createWebDatabaseService(client);
+    const [a, b] = await Promise.all([service.openDatabase(path), service.openDatabase(path)]);
+    expect(a).toBe(b);
+    expect(await service.openDatabase(path)).toBe(a);
+    expect(calls.filter((call) => call.op === 'openDatabase')).toHaveLength(1);
+  });
+
+  it('tries again after a failed open', async () => {
+    let missing = true;
+    const { client } = fakeClient(() => {
+      if (missing) throw new DatabaseNotFoundError(path);
+      return null;
+    });
+    const service = createWebDatabaseService(client);
+    await expect(service.openDatabase(path)).rejects.toBeInstanceOf(DatabaseNotFoundError);
+    missing = false;
+    await expect(service.openDatabase(path)).resolves.toBeDefined();
+  });
+
+  it('binds the new values first, then the where-arguments', async () => {
+    const { client, calls } = fakeClient((op) => (op === 'change' ? 1 : null));
+    const db = await createWebDatabaseService(client).openDatabase(path);
+    await expect(db.update('topics', { fav: 1, note: 'x' }, 'Id = ? AND book = ?', [42, 7])).resolves.toBe(1);
+    expect(calls.at(-1)).toEqual({
+      op: 'change',
+      args: { path, sql: 'UPDATE topics SET fav = ?, note = ? WHERE Id = ? AND book = ?', args: [1, 'x', 42, 7] },
+    });
+  });
+
+  it.each([
+    ['a whole table', undefined, undefined, 'SELECT * FROM topics', []],
+    ['a filtered table', 'fav = ?', [1], 'SELECT * FROM topics WHERE fav = ?', [1]],
+  ])('queries %s', async (_, where, whereArgs, sql, args) => {
+    const { client, calls } = fakeClient((op) => (op === 'select' ? [{ Id: 1 }] : null));
+    const db = await createWebDatabaseService(client).openDatabase(path);
+    await expect(db.query('topics', { where, whereArgs })).resolves.toEqual([{ Id: 1 }]);
+    expect(calls.at(-1)).toEqual({ op: 'select', args: { path, sql, args } });
+  });
+
+  it('refuses a table name that is not a plain name before reaching the worker', async () => {
+    const { client, calls } = fakeClient(() => null);
+    const db = await createWebDatabaseService(client).openDatabase(path);
+    await expect(db.query('topics; DROP TABLE topics')).rejects.toThrow(/plain SQL name/);
+    expect(calls.map((call) => call.op)).toEqual(['openDatabase']);
+  });
+});

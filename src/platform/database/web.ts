@@ -1,0 +1,34 @@
+import { databasesPath, type StorageWorkerClient } from '../storageWorker/protocol';
+import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
+
+function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
+  const select = (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
+    worker.call('select', { path, sql, args: [...args] });
+  return {
+    query: async (table, options = {}) => select(sqlBuilder.select(table, options.where), options.whereArgs),
+    rawQuery: async (sql, args) => select(sql, args),
+    update: async (table, values, where, whereArgs) => {
+      const sql = sqlBuilder.update(table, Object.keys(values), where);
+      return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
+    },
+  };
+}
+
+/** The database service of the web build: SQLite runs in the storage Worker. */
+export function createWebDatabaseService(worker: StorageWorkerClient): DatabaseService {
+  const handles = new Map<string, Promise<DatabaseHandle>>();
+  return {
+    getDatabasesPath: async () => databasesPath,
+    openDatabase(path) {
+      const known = handles.get(path);
+      if (known !== undefined) return known;
+      const opening = worker.call('openDatabase', { path }).then(() => handleFor(worker, path));
+      handles.set(path, opening);
+      // A failed open is not remembered, so the next call tries again.
+      opening.catch(() => {
+        if (handles.get(path) === opening) handles.delete(path);
+      });
+      return opening;
+    },
+  };
+}

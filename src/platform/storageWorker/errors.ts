@@ -1,0 +1,42 @@
+import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
+import { FileNotFoundError } from '../files/types';
+
+const storageBusyMessage = 'Zarvelin is open in another tab or window.';
+
+/** The app's storage is held by another tab or window of the same origin. */
+export class StorageBusyError extends Error {
+  constructor() {
+    super(storageBusyMessage);
+    this.name = 'StorageBusyError';
+  }
+}
+
+/** An error as it crosses the Worker boundary. */
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+// Errors that callers tell apart by class; everything else arrives as a plain
+// Error that keeps its name and message.
+const knownErrors: Record<string, () => Error> = {
+  DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
+  DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
+  FileNotFoundError: () => new FileNotFoundError(''),
+  StorageBusyError: () => new StorageBusyError(),
+};
+
+/** Flattens any thrown value into what a message can carry. */
+export function toWireError(thrown: unknown): WireError {
+  if (thrown instanceof Error) return { name: thrown.name, message: thrown.message };
+  return { name: 'Error', message: String(thrown) };
+}
+
+/** Rebuilds the error class that was thrown on the other side. */
+export function fromWireError(wire: WireError): Error {
+  const make = Object.hasOwn(knownErrors, wire.name) ? knownErrors[wire.name] : undefined;
+  const error = make === undefined ? new Error() : make();
+  error.name = wire.name;
+  error.message = wire.message;
+  return error;
+}

@@ -1,0 +1,191 @@
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+  type SqlValue as EngineValue,
+} from '@sqlite.org/sqlite-wasm';
+import { DatabaseFileInvalidError, DatabaseNotFoundError, type RowMap, type SqlValue } from '../database/types';
+import { StorageBusyError } from './errors';
+import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
+import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
+
+const logPrefix = '[storage]';
+const lockName = 'zarvelin-storage';
+const lockWaitMs = 4000;
+// Free pool slots kept beyond the files in it: an import needs one, and every
+// open database one more for its rollback journal.
+const spareSlots = 3;
+const journalSuffix = '-journal';
+const schemaVersion = 1;
+const sql = {
+  readVersion: 'PRAGMA user_version',
+  writeVersion: `PRAGMA user_version = ${schemaVersion}`,
+};
+
+let engine: Promise<Sqlite3Static> | undefined;
+let lockHeld = false;
+let pool: SAHPoolUtil | undefined;
+let installFailedBefore = false;
+const openDatabases = new Map<string, Database>();
+
+// Resolves once this Worker holds the origin's storage lock, which it then
+// keeps for its whole life.
+function holdStorageLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+// The SQLite pool, set up on first use. A lock wait that times out or a
+// failed set-up is retried by the next request.
+async function storagePool(): Promise<SAHPoolUtil> {
+  if (pool !== undefined) return pool;
+  if (!lockHeld) {
+    try {
+      await holdStorageLock();
+    } catch (error) {
+      console.warn(logPrefix, 'storage lock not granted', error);
+      throw new StorageBusyError();
+    }
+    lockHeld = true;
+  }
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+  const sqlite3 = await engine;
+  const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+    directory: poolDirectory,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: installFailedBefore,
+  };
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  } catch (error) {
+    installFailedBefore = true;
+    console.warn(logPrefix, 'SQLite pool not available', error);
+    throw new StorageBusyError();
+  }
+  return pool;
+}
+
+function resultCodeOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('resultCode' in error)) return undefined;
+  return typeof error.resultCode === 'number' ? error.resultCode : undefined;
+}
+
+// Closes the connection to `path`, if one is open, before its file is
+// replaced or removed.
+function closeDatabase(path: string): void {
+  openDatabases.get(path)?.close();
+  openDatabases.delete(path);
+}
+
+// Removes a database image and its rollback journal from the pool: a journal
+// left over from a crash would otherwise be "rolled back" into the next file
+// of that name, corrupting it.
+function unlinkImage(storage: SAHPoolUtil, path: string): void {
+  closeDatabase(path);
+  storage.unlink(path);
+  storage.unlink(path + journalSuffix);
+}
+
+export async function exists(path: string): Promise<boolean> {
+  const location = locate(path);
+  const storage = await storagePool();
+  return storage.getFileNames().includes(path) || (await plainFileExists(location));
+}
+
+export async function readFile(path: string): Promise<Uint8Array> {
+  const location = locate(path);
+  const storage = await storagePool();
+  if (storage.getFileNames().includes(path)) return storage.exportFile(path);
+  return readPlainFile(location);
+}
+
+export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  const location = locate(path);
+  const storage = await storagePool();
+  if (isSqliteImage(bytes)) {
+    // Importing over an existing name is not crash-safe, importing under a
+    // free one is: so the old image goes first, and a crash in between
+    // leaves no file rather than a blend of two.
+    await storage.reserveMinimumCapacity(storage.getFileCount() + spareSlots);
+    unlinkImage(storage, path);
+    await storage.importDb(path, bytes);
+    await deletePlainFile(location);
+  } else {
+    await writePlainFile(location, bytes);
+    unlinkImage(storage, path);
+  }
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  const location = locate(path);
+  const storage = await storagePool();
+  unlinkImage(storage, path);
+  await deletePlainFile(location);
+}
+
+/** The one connection to the database at `path`, opened read-write at schema version 1 on first use. */
+export async function openDatabase(path: string): Promise<Database> {
+  const location = locate(path);
+  const cached = openDatabases.get(path);
+  if (cached !== undefined) return cached;
+  const storage = await storagePool();
+  if (!storage.getFileNames().includes(path)) {
+    if (await plainFileExists(location)) throw new DatabaseFileInvalidError(path, 'it has no SQLite database header');
+    throw new DatabaseNotFoundError(path);
+  }
+  // "w": read-write without creating; the file is known to exist.
+  const PoolDatabase: new (filename: string, flags: string) => Database = storage.OpfsSAHPoolDb;
+  const db = new PoolDatabase(path, 'w');
+  try {
+    // Opening is lazy: the first statement is what reads the file.
+    if (db.selectValue(sql.readVersion) !== schemaVersion) db.exec(sql.writeVersion);
+  } catch (error) {
+    db.close();
+    const code = resultCodeOf(error);
+    if (code !== undefined && meansNotADatabase(code)) {
+      throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
+    }
+    throw error;
+  }
+  openDatabases.set(path, db);
+  return db;
+}
+
+function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
+  return args.length === 0 ? undefined : args;
+}
+
+// Integers beyond 2^53 arrive as BigInt, which the row type does not carry;
+// blobs always arrive as Uint8Array, the other binary types only for binding.
+function plainValue(value: EngineValue): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return value;
+}
+
+function plainRow(row: Record<string, EngineValue>): RowMap {
+  const plain: RowMap = {};
+  for (const [column, value] of Object.entries(row)) plain[column] = plainValue(value);
+  return plain;
+}
+
+export async function select(path: string, statement: string, args: SqlValue[]): Promise<RowMap[]> {
+  const db = await openDatabase(path);
+  return db.selectObjects(statement, bindingOf(args)).map(plainRow);
+}
+
+export async function change(path: string, statement: string, args: SqlValue[]): Promise<number> {
+  const db = await openDatabase(path);
+  db.exec(statement, { bind: bindingOf(args) });
+  return db.changes();
+}

@@ -1,0 +1,65 @@
+/*
+ * The app's storage Worker: the only place that touches SQLite and the
+ * origin-private file system (OPFS). Browser behaviour it is built around:
+ *
+ * - Databases live in SQLite's "opfs-sahpool" VFS. It keeps sync access
+ *   handles open on a pool of OPFS files, so it needs no SharedArrayBuffer
+ *   and thus no cross-origin isolation headers, but it can only run in a
+ *   Worker and only one instance per origin can hold the pool at a time.
+ *   Any other file is a plain OPFS file. Both share one path namespace.
+ * - The pool's import writes the data first and the name last, so importing
+ *   under a new name survives a crash; importing over an existing name does
+ *   not (a crash can leave a half-old, half-new image). So an existing image
+ *   is unlinked before the import, together with its journal.
+ * - A second tab's pool install fails (NoModificationAllowedError), and the
+ *   engine caches that failure. A Web Lock held for the Worker's whole life
+ *   turns this into a clean "open in another tab" answer; a reload works
+ *   because the waiting request is granted once the old tab is gone. A later
+ *   request retries the lock and the install (forcing past the cached
+ *   failure), and no failure ever deletes the pool's files.
+ *
+ * Requests run one at a time, in the order they arrive: sync access handles
+ * are exclusive, and SQLite here is synchronous anyway.
+ */
+import { toWireError } from './errors';
+import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
+import * as storage from './storage';
+
+async function perform(request: StorageRequest): Promise<StorageResult<StorageRequest['op']>> {
+  switch (request.op) {
+    case 'exists':
+      return storage.exists(request.args.path);
+    case 'readFile':
+      return ownBuffer(await storage.readFile(request.args.path));
+    case 'writeFile':
+      await storage.writeFile(request.args.path, new Uint8Array(request.args.bytes));
+      return null;
+    case 'deleteFile':
+      await storage.deleteFile(request.args.path);
+      return null;
+    case 'openDatabase':
+      await storage.openDatabase(request.args.path);
+      return null;
+    case 'select':
+      return storage.select(request.args.path, request.args.sql, request.args.args);
+    case 'change':
+      return storage.change(request.args.path, request.args.sql, request.args.args);
+  }
+}
+
+function send(reply: StorageReply): void {
+  self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.result) : [] });
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      send({ id: request.id, ok: true, result: await perform(request) });
+    } catch (error) {
+      send({ id: request.id, ok: false, error: toWireError(error) });
+    }
+  });
+});
