@@ -1,0 +1,99 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { ScreenContext } from './screenContext';
+import type { ScreenContextValue, ScreenNavigation } from './screenContext';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import type { ScreenStackStore, StackEntry } from './screenStackStore';
+import { playTransition } from './screenTransition';
+import type { RunningTransition } from './screenTransition';
+
+interface ScreenLayerProps {
+  readonly entry: StackEntry;
+  readonly store: ScreenStackStore;
+  /** The one interactive screen. */
+  readonly isTop: boolean;
+  /** Fully covered by a settled screen above: not painted at all. */
+  readonly covered: boolean;
+  readonly canGoBack: boolean;
+  readonly background: string;
+}
+
+/**
+ * One screen of the stack, filling the stack and scrolling on its own, so a
+ * covered screen keeps its scroll position along with its state. Every screen
+ * but the top one is inert and hidden from assistive technology.
+ */
+export function ScreenLayer({ entry, store, isTop, covered, canGoBack, background }: ScreenLayerProps) {
+  const { key, phase, element: screen } = entry;
+  const layer = useRef<HTMLDivElement>(null);
+  const transition = useRef<RunningTransition | undefined>(undefined);
+  // Where focus was when this screen pushed another, to return it on the way back.
+  const focusBeforePush = useRef<Element | null>(null);
+  const wasTop = useRef<boolean | undefined>(undefined);
+
+  const navigation = useMemo<ScreenNavigation>(
+    () => ({
+      push: <T,>(next: ReactElement) => {
+        const focused = document.activeElement;
+        if (focused && layer.current?.contains(focused)) focusBeforePush.current = focused;
+        return store.push(key, next) as Promise<T | undefined>;
+      },
+      replace: (next) => store.replace(key, next),
+      pop: (result) => store.pop(key, result),
+    }),
+    [store, key],
+  );
+
+  const context = useMemo<ScreenContextValue>(
+    () => ({ key, store, isTop, canGoBack, navigation }),
+    [key, store, isTop, canGoBack, navigation],
+  );
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element || (phase !== 'entering' && phase !== 'exiting')) return;
+    const started = playTransition(element, phase === 'entering' ? 'enter' : 'exit', transition.current);
+    transition.current = started;
+    if (started) started.animation.onfinish = () => store.settle(key, phase);
+    else store.settle(key, phase);
+  }, [store, key, phase]);
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    const before = wasTop.current;
+    wasTop.current = isTop;
+    // Focus moves only when this screen becomes the top one.
+    if (!element || !isTop || before === true) return;
+    if (before === undefined) {
+      // A newly pushed screen takes focus, unless something in it already has.
+      if (phase === 'entering' && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+      return;
+    }
+    const saved = focusBeforePush.current;
+    focusBeforePush.current = null;
+    const target = saved instanceof HTMLElement && saved.isConnected && element.contains(saved) ? saved : element;
+    target.focus({ preventScroll: true });
+  }, [isTop, phase]);
+
+  return (
+    <div
+      ref={layer}
+      tabIndex={-1}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      data-screen-phase={phase}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        outline: 'none',
+        background,
+        visibility: covered ? 'hidden' : undefined,
+      }}
+    >
+      <ScreenContext value={context}>
+        <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+      </ScreenContext>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { requestBack } from './activeStack';
+import { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';
+import type { ScreenNavigation } from './screenContext';
+import {
+  Broken,
+  isMounted,
+  layerOf,
+  nav,
+  Probe,
+  pushFrom,
+  renderStack,
+  statusOf,
+  steps,
+  visibleStatus,
+} from './stackFixture';
+
+describe('push settles with the result of the screen when it leaves', () => {
+  it.each<[string, Array<() => unknown>, unknown]>([
+    ['pop with a result', [() => nav('B').pop('chosen')], 'chosen'],
+    ['pop without one', [() => nav('B').pop()], undefined],
+    ['a back request', [() => requestBack()], undefined],
+    ['its replacement popping', [() => nav('B').replace(<Probe name="C" />), () => nav('C').pop(42)], 42],
+  ])('%s', async (_, leave, expected) => {
+    const stack = renderStack();
+    const pushed = pushFrom('A', <Probe name="B" />);
+    steps(...leave);
+    await expect(pushed).resolves.toBe(expected);
+    expect(stack.depth()).toBe(1);
+    expect(visibleStatus('A')).toBe('A top:true back:false depth:1');
+  });
+});
+
+describe('a covered screen', () => {
+  it('stays mounted with its state, hidden and inert, and gets focus back when uncovered', async () => {
+    const user = userEvent.setup();
+    const stack = renderStack();
+    const counter = screen.getByRole('button', { name: 'A count 0' });
+    await user.click(counter);
+    await user.click(counter);
+
+    pushFrom('A', <Probe name="B" />);
+    expect(visibleStatus('A')).toBeNull();
+    expect(layerOf('A').hasAttribute('inert')).toBe(true);
+    expect(layerOf('A').getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('A').style.visibility).toBe('hidden');
+    expect(statusOf('A')).toBe('A top:false back:false depth:2');
+    expect(visibleStatus('B')).toBe('B top:true back:true depth:2');
+    expect(layerOf('B').contains(document.activeElement)).toBe(true);
+
+    act(() => nav('B').pop());
+    expect(isMounted('B')).toBe(false);
+    expect(stack.depth()).toBe(1);
+    expect(screen.getByRole('button', { name: 'A count 2' })).toBe(document.activeElement);
+    expect(layerOf('A').style.visibility).toBe('');
+    expect(layerOf('A').hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('replace', () => {
+  it('of the bottom screen makes the new one the bottom', () => {
+    const stack = renderStack(<Probe name="Splash" />);
+    act(() => nav('Splash').replace(<Probe name="Home" />));
+    expect(isMounted('Splash')).toBe(false);
+    expect(stack.depth()).toBe(1);
+    expect(visibleStatus('Home')).toBe('Home top:true back:false depth:1');
+
+    act(() => requestBack());
+    expect(stack.onExit).toHaveBeenCalledTimes(1);
+    expect(isMounted('Home')).toBe(true);
+  });
+
+  it('of a covered screen swaps it in place beneath the top one', () => {
+    const stack = renderStack();
+    pushFrom('A', <Probe name="B" />);
+    act(() => nav('A').replace(<Probe name="A2" />));
+    expect(isMounted('A')).toBe(false);
+    expect(visibleStatus('B')).toBe('B top:true back:true depth:2');
+
+    act(() => nav('B').pop());
+    expect(stack.depth()).toBe(1);
+    expect(visibleStatus('A2')).toBe('A2 top:true back:false depth:1');
+  });
+});
+
+describe('calls from a screen that is not on top change nothing', () => {
+  // Each case ends with B (again) on top of A, where a faulty stack would
+  // have lost A, left the app, or shown C.
+  it.each<[string, Array<() => unknown>]>([
+    ['pop from the covered screen', [() => nav('A').pop()]],
+    ['a late second pop from a popped screen', [() => nav('B').pop(), () => nav('B').pop(), () => nav('A').push(<Probe name="B" />)]],
+    ['push from a popped screen', [() => nav('B').pop(), () => nav('B').push(<Probe name="C" />), () => nav('A').push(<Probe name="B" />)]],
+    ['replace from a popped screen', [() => nav('B').pop(), () => nav('B').replace(<Probe name="C" />), () => nav('A').push(<Probe name="B" />)]],
+  ])('%s', (_, calls) => {
+    const stack = renderStack();
+    pushFrom('A', <Probe name="B" />);
+    steps(...calls);
+    expect(stack.depth()).toBe(2);
+    expect(visibleStatus('B')).toBe('B top:true back:true depth:2');
+    expect(isMounted('A')).toBe(true);
+    expect(isMounted('C')).toBe(false);
+    expect(stack.onExit).not.toHaveBeenCalled();
+  });
+
+  it('a push from a popped screen settles at once with nothing', async () => {
+    renderStack();
+    pushFrom('A', <Probe name="B" />);
+    act(() => nav('B').pop());
+    await expect(pushFrom('B', <Probe name="C" />)).resolves.toBeUndefined();
+  });
+});
+
+describe('back requests', () => {
+  it('go to the top screen’s handler, which decides when the screen leaves', async () => {
+    let panelOpen = true;
+    const onBack = vi.fn<(navigation: ScreenNavigation) => void>((navigation) => {
+      if (panelOpen) panelOpen = false;
+      else navigation.pop('closed');
+    });
+    const stack = renderStack();
+    const pushed = pushFrom('A', <Probe name="B" onBack={onBack} />);
+
+    act(() => requestBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(stack.depth()).toBe(2);
+
+    act(() => requestBack());
+    expect(stack.depth()).toBe(1);
+    await expect(pushed).resolves.toBe('closed');
+  });
+
+  it('reach the top screen only', () => {
+    const beneath = vi.fn<() => void>();
+    const stack = renderStack(<Probe name="A" onBack={beneath} />);
+    pushFrom('A', <Probe name="B" />);
+
+    act(() => requestBack());
+    expect(beneath).not.toHaveBeenCalled();
+    expect(stack.depth()).toBe(1);
+
+    act(() => requestBack());
+    expect(beneath).toHaveBeenCalledTimes(1);
+    expect(stack.onExit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no handler', undefined],
+    ['a handler withdrawn with null', null],
+  ])('with %s pop the top screen, and on the bottom one leave the app', (_, onBack) => {
+    const stack = renderStack(<Probe name="A" onBack={onBack} />);
+    pushFrom('A', <Probe name="B" onBack={onBack} />);
+
+    act(() => requestBack());
+    expect(stack.depth()).toBe(1);
+    expect(stack.onExit).not.toHaveBeenCalled();
+
+    act(() => requestBack());
+    expect(stack.onExit).toHaveBeenCalledTimes(1);
+    expect(visibleStatus('A')).toBe('A top:true back:false depth:1');
+  });
+});
+
+describe('a screen that fails', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('shows a notice with a way back and leaves the other screens working', async () => {
+    // React logs errors its boundaries catch; here that log is expected.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const user = userEvent.setup();
+    const stack = renderStack();
+    await user.click(screen.getByRole('button', { name: 'A count 0' }));
+    pushFrom('A', <Broken />);
+
+    expect(screen.getByRole('alert').textContent).toBe(SCREEN_FAILED_MESSAGE);
+    expect(stack.depth()).toBe(2);
+
+    await user.click(screen.getByRole('button', { name: SCREEN_FAILED_BACK }));
+    expect(stack.depth()).toBe(1);
+    expect(screen.getByRole('button', { name: 'A count 1' })).toBeDefined();
+  });
+});
