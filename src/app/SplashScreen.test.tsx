@@ -1,0 +1,80 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { createScriptedPermissions } from '../platform/permissions/memory';
+import { MemoryPreferenceBackend } from '../platform/preferences/memory';
+import { fixtureAssets, renderApp } from '../testing/renderApp';
+import type { EncipheredBook } from '../testing/bookFixture';
+import { splashTexts } from './SplashScreen';
+
+let book: EncipheredBook;
+let assets: Record<string, string | Uint8Array>;
+beforeAll(async () => {
+  ({ book, assets } = await fixtureAssets());
+});
+
+const homeTitle = () => screen.findByRole('heading', { name: 'Zarvelin' }, { timeout: 5000 });
+
+describe('SplashScreen', () => {
+  it('shows the loading view and then leaves the home screen alone on the stack', async () => {
+    const { container } = renderApp({ assets, environment: book.envText });
+    expect(screen.getByText(splashTexts.loading)).toBeDefined();
+    await homeTitle();
+    await waitFor(() => expect(container.querySelector('[data-stack-depth]')?.getAttribute('data-stack-depth')).toBe('1'));
+    expect(screen.queryByText(splashTexts.loading)).toBeNull();
+  });
+
+  it('shows the failure view on a first start without ".env", and each retry shows the loading view again', async () => {
+    const user = userEvent.setup();
+    // Each preparation waits for the permission answer, which the test hands out one at a time.
+    const answers: Array<() => void> = [];
+    const permissions = createScriptedPermissions('granted');
+    const request = permissions.platform.request;
+    permissions.platform.request = (p) => new Promise((resolve) => answers.push(() => resolve(request(p))));
+    renderApp({ assets, environment: false, permissions });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    answers.shift()!();
+    await screen.findByText(splashTexts.failure);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(screen.getByRole('button', { name: splashTexts.retry }));
+      expect(screen.getByText(splashTexts.loading)).toBeDefined();
+      expect(screen.queryByText(splashTexts.failure)).toBeNull();
+      await waitFor(() => expect(answers).toHaveLength(1));
+      answers.shift()!();
+      await screen.findByText(splashTexts.failure);
+    }
+    expect(screen.queryByRole('heading', { name: 'Zarvelin' })).toBeNull();
+  });
+
+  it('reaches the home screen on a later start without ".env"', async () => {
+    const files = new MemoryFileSystem();
+    const first = renderApp({ files, assets, environment: book.envText });
+    await homeTitle();
+    first.unmount();
+    renderApp({ files, assets: {}, environment: false });
+    expect(await homeTitle()).toBeDefined();
+  });
+
+  it('paints the page in the stored colour as soon as the preferences arrive', async () => {
+    const preferences = new MemoryPreferenceBackend({ pcolor: { type: 'string', value: 'FF1E90FF' } });
+    renderApp({ assets, environment: false, preferences });
+    const failure = await screen.findByTestId('splash-failure');
+    expect(getComputedStyle(failure.parentElement!).backgroundColor).toBe('rgb(30, 144, 255)');
+  });
+
+  it.each([
+    ['a refused permission', () => createScriptedPermissions('permanentlyDenied')],
+    ['a failing permission request', () => createScriptedPermissions('granted', new Error('no permission service'))],
+  ])('goes on to the home screen after %s', async (_name, permissions) => {
+    renderApp({ assets, environment: book.envText, permissions: permissions() });
+    expect(await homeTitle()).toBeDefined();
+  });
+
+  it('goes on to the home screen in the start colour when the preference store fails', async () => {
+    const preferences = new MemoryPreferenceBackend();
+    preferences.failLoad = new Error('storage unavailable');
+    renderApp({ assets, environment: book.envText, preferences });
+    expect(await homeTitle()).toBeDefined();
+  });
+});

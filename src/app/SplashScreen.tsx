@@ -1,0 +1,120 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { preferenceDefaults, preferenceKeys } from '../data/preferences';
+import { useAppServices } from '../screens/appServices';
+import { HomeScreen } from '../screens/HomeScreen';
+import { assetUrl, splashIconAsset } from '../ui/assets';
+import { colourTextToCss } from '../ui/colour';
+import { useNavigation } from '../ui/navigation';
+
+export const splashTexts = {
+  loading: 'Please wait, loading app data...',
+  failure: 'Failed to load app data.',
+  retry: 'Retry',
+} as const;
+
+const white = '#FFFFFF';
+
+/**
+ * Covers the preparation of the book: asks for the storage permission, picks
+ * up the theme colour and opens the book database, then gives way to the
+ * home screen, or shows a failure view with "Retry".
+ */
+export function SplashScreen() {
+  const { adapters, preferences, bookDatabase } = useAppServices();
+  const navigation = useNavigation();
+  const [primaryColourHex, setPrimaryColourHex] = useState<string>(preferenceDefaults.primaryColourHex);
+  const [isLoading, setIsLoading] = useState(true);
+  const [hasError, setHasError] = useState(false);
+
+  const prepareAppData = useCallback(
+    async (isCurrent: () => boolean) => {
+      let failed = false;
+      await Promise.all([
+        // The answer is not looked at; a failed request counts as a refusal.
+        adapters.requestStoragePermission().catch(() => 'denied'),
+        preferences.obtain().then(
+          (store) => {
+            const colour = store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex;
+            store.getString(preferenceKeys.secondaryColour);
+            if (isCurrent()) setPrimaryColourHex(colour);
+          },
+          // A store that fails leaves the start colour; it must not hold up the start.
+          () => undefined,
+        ),
+        bookDatabase.openBookDatabase().then(
+          () => undefined,
+          () => {
+            failed = true;
+            if (isCurrent()) setHasError(true);
+          },
+        ),
+      ]);
+      if (!isCurrent()) return;
+      setIsLoading(false);
+      if (!failed) navigation.replace(<HomeScreen />);
+    },
+    [adapters, preferences, bookDatabase, navigation],
+  );
+
+  // A run that is no longer the latest (the screen went away, or React ran
+  // the effect twice in development) decides nothing; the provisioning
+  // itself is shared by both runs.
+  const generation = useRef(0);
+  const start = useCallback(() => {
+    const run = ++generation.current;
+    void prepareAppData(() => generation.current === run);
+  }, [prepareAppData]);
+
+  useEffect(() => {
+    start();
+    return () => {
+      generation.current += 1;
+    };
+  }, [start]);
+
+  const retry = () => {
+    setIsLoading(true);
+    setHasError(false);
+    start();
+  };
+
+  const picture = <Box component="img" src={assetUrl(splashIconAsset)} alt="" sx={{ m: '20px', display: 'block' }} />;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        backgroundColor: colourTextToCss(primaryColourHex),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: white,
+      }}
+    >
+      {isLoading ? (
+        <Box data-testid="splash-loading" role="status" sx={columnCentred}>
+          {picture}
+          <CircularProgress sx={{ color: white }} aria-label={splashTexts.loading} />
+          <Box sx={{ height: 20 }} />
+          <Typography sx={{ fontSize: 16, color: white }}>{splashTexts.loading}</Typography>
+        </Box>
+      ) : hasError ? (
+        <Box data-testid="splash-failure" role="alert" sx={columnCentred}>
+          {picture}
+          <ErrorIcon sx={{ fontSize: 40, color: white }} />
+          <Box sx={{ height: 10 }} />
+          <Typography sx={{ fontSize: 16, color: white }}>{splashTexts.failure}</Typography>
+          <Box sx={{ height: 10 }} />
+          <Button variant="contained" onClick={retry}>
+            {splashTexts.retry}
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+const columnCentred = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;

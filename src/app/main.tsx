@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createWebToasts } from '../platform/toast/web';
+import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
+import { BookApp } from './BookApp';
+import { runStartup } from './startup';
+import { createWebPlatform } from './webPlatform';
+
+const toasts = createWebToasts();
+
+void runStartup({
+  initialiseBindings: () => createWebPlatform(toasts.platform),
+  dumpToolkitError,
+  setToolkitErrorHandler(handler) {
+    setToolkitErrorHandler(handler);
+    // Errors thrown by event handlers never reach an error boundary; the
+    // browser reports them here. Failed asynchronous steps (unhandled
+    // rejections) are deliberately not forwarded.
+    window.addEventListener('error', (event) => reportToolkitError(event.error ?? event.message, 'while handling an event'));
+  },
+  attachRoot(services) {
+    const container = document.getElementById('root');
+    if (container === null) throw new Error('The page has no #root element');
+    const root = createRoot(container, {
+      onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+    });
+    root.render(
+      <StrictMode>
+        <BookApp services={services} overlays={<toasts.Host />} />
+      </StrictMode>,
+    );
+  },
+});

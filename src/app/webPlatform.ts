@@ -1,0 +1,38 @@
+import { createWebAdvertising, type WebAdvertsMode } from '../platform/advertising/web';
+import { createLocalAppServices } from '../platform/appServices/local';
+import { createLocalCrashReporter, localStorageSlot } from '../platform/crashReporter/local';
+import { createWebDatabaseService } from '../platform/database/web';
+import { createConsoleDebugLog } from '../platform/debugLog/web';
+import { createWebAssetBundle, createWebFileSystem } from '../platform/files/web';
+import { createWebLinks } from '../platform/links/web';
+import { createWebPermissions } from '../platform/permissions/web';
+import { createWebPreferenceService } from '../platform/preferences/web';
+import { createWebScreenshots } from '../platform/screenshots/web';
+import { createStorageWorkerClient } from '../platform/storageWorker/client';
+import { createWebSystemBars } from '../platform/systemBars/web';
+import type { ToastPlatform } from '../platform/toast/types';
+import type { Platform } from '../platform/types';
+
+/** The build setting VITE_ADVERTS chooses the web build's adverts; house adverts unless it says "none". */
+export function webAdvertsMode(setting: string | undefined = import.meta.env.VITE_ADVERTS): WebAdvertsMode {
+  return setting === 'none' ? 'none' : 'house';
+}
+
+/** Every platform service as the browser provides it. The storage Worker starts on its first request. */
+export function createWebPlatform(toast: ToastPlatform): Platform {
+  const worker = createStorageWorkerClient();
+  return {
+    databaseService: createWebDatabaseService(worker),
+    fileSystem: createWebFileSystem(worker),
+    assets: createWebAssetBundle(),
+    preferences: createWebPreferenceService(),
+    appServices: createLocalAppServices(createLocalCrashReporter(localStorageSlot())),
+    advertising: createWebAdvertising(webAdvertsMode()),
+    toast,
+    links: createWebLinks(),
+    screenshots: createWebScreenshots(),
+    systemBars: createWebSystemBars(),
+    permissions: createWebPermissions(),
+    debugLog: createConsoleDebugLog(),
+  };
+}

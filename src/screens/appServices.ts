@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+import type { BookDatabase } from '../data/bookDatabase';
+import type { EnvironmentConfig } from '../data/environment';
+import type { DebugLog } from '../platform/debugLog/types';
+import type { PreferenceService } from '../platform/preferences/types';
+import type { PlatformAdapters } from '../services/platformAdapters';
+
+/** The process-wide owners the screens share; created once by the composition root. */
+export interface AppServices {
+  bookDatabase: BookDatabase;
+  preferences: PreferenceService;
+  environment: EnvironmentConfig;
+  adapters: PlatformAdapters;
+  debugLog: DebugLog;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices is used outside the app\'s services provider');
+  return services;
+}
