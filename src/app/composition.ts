@@ -2,11 +2,14 @@ import { BookDatabase } from '../data/bookDatabase';
 import { EnvironmentConfig } from '../data/environment';
 import type { Platform } from '../platform/types';
 import type { AppServices } from '../screens/appServices';
+import { buildSettings, type BuildSettings } from '../services/buildSettings';
+import { createLinkActions } from '../services/linkActions';
 import { createPlatformAdapters } from '../services/platformAdapters';
 
 /** Wires the process-wide owners over one platform. */
-export function createAppServices(platform: Platform): AppServices {
+export function createAppServices(platform: Platform, settings: BuildSettings = buildSettings): AppServices {
   const environment = new EnvironmentConfig();
+  const adapters = createPlatformAdapters(platform);
   return {
     environment,
     bookDatabase: new BookDatabase({
@@ -16,7 +19,10 @@ export function createAppServices(platform: Platform): AppServices {
       environment,
     }),
     preferences: platform.preferences,
-    adapters: createPlatformAdapters(platform),
+    adapters,
     debugLog: platform.debugLog,
+    advertising: platform.advertising,
+    links: createLinkActions(adapters, settings),
+    settings,
   };
 }

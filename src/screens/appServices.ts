@@ -3,6 +3,9 @@ import type { BookDatabase } from '../data/bookDatabase';
 import type { EnvironmentConfig } from '../data/environment';
 import type { DebugLog } from '../platform/debugLog/types';
 import type { PreferenceService } from '../platform/preferences/types';
+import type { AdvertisingService } from '../platform/advertising/types';
+import type { BuildSettings } from '../services/buildSettings';
+import type { LinkActions } from '../services/linkActions';
 import type { PlatformAdapters } from '../services/platformAdapters';
 
 /** The process-wide owners the screens share; created once by the composition root. */
@@ -12,6 +15,10 @@ export interface AppServices {
   environment: EnvironmentConfig;
   adapters: PlatformAdapters;
   debugLog: DebugLog;
+  /** The advertising service, for the banners that page frames load themselves. */
+  advertising: AdvertisingService;
+  links: LinkActions;
+  settings: BuildSettings;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
