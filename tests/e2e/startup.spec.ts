@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { buildSampleBook } from '../../tools/sampleBook';
 import { expect, test } from './support/fixtures';
+import { watchForAppearance } from './support/appearance';
 import { aesKeySizes, encipherWithOpenssl } from './support/openssl';
 import { envFileFor, holdEnv, makeEnvMissing, RequestGate, serveBook, serveEnv } from './support/routes';
 import { HomeScreen, SplashScreen } from './support/screens';
-import { debugLines } from './support/texts';
+import { debugLines, testIds } from './support/texts';
 
 test.describe('first start', () => {
   test('loads the app data, and later starts go straight to the home screen', async ({ page, debugLog }) => {
@@ -37,10 +38,11 @@ test.describe('first start', () => {
     envGate.open();
     await splash.expectFailure();
 
-    envGate.close();
+    // A retry may fail again at once, so the loading view is recorded as it
+    // appears instead of being looked for afterwards.
+    const loading = await watchForAppearance(page, testIds.splashLoading);
     await splash.retry();
-    await splash.expectLoading();
-    envGate.open();
+    await expect.poll(() => loading.appeared()).toBe(true);
     await splash.expectFailure();
     await expect(home.root).toHaveCount(0);
   });
