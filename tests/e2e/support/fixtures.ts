@@ -29,11 +29,14 @@ export const test = base.extend<{ debugLog: CollectedDebugLog }>({
   // Automatic, so every test runs with the debug log on even when it does
   // not read it: the log must never change what the reader sees.
   debugLog: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
       await page.addInitScript(enableDebugLog, { ...debugLogSwitch, marker: startMarker });
       const lines: string[] = [];
       const starts: string[][] = [];
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.stack ?? error.message}`));
       page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);
         if (message.type() !== 'debug') return;
         const text = message.text();
         if (text === startMarker) {
@@ -51,6 +54,11 @@ export const test = base.extend<{ debugLog: CollectedDebugLog }>({
           return scope.filter((line) => line.includes(text)).length;
         },
       });
+      // A failed test carries what the page printed, which usually says why.
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const report = [...problems, '--- debug log ---', ...lines].join('\n');
+        await testInfo.attach('page log', { body: report, contentType: 'text/plain' });
+      }
     },
     { auto: true },
   ],
