@@ -4,12 +4,13 @@ import { createWebToasts } from '../platform/toast/web';
 import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
 import { BookApp } from './BookApp';
 import { runStartup } from './startup';
-import { createWebPlatform } from './webPlatform';
+import { createWebAdverts, createWebPlatform } from './webPlatform';
 
 const toasts = createWebToasts();
+const adverts = createWebAdverts();
 
 void runStartup({
-  initialiseBindings: () => createWebPlatform(toasts.platform),
+  initialiseBindings: () => createWebPlatform(toasts.platform, adverts.service),
   dumpToolkitError,
   setToolkitErrorHandler(handler) {
     setToolkitErrorHandler(handler);
@@ -27,7 +28,15 @@ void runStartup({
     });
     root.render(
       <StrictMode>
-        <BookApp services={services} overlays={<toasts.Host />} />
+        <BookApp
+          services={services}
+          overlays={
+            <>
+              <toasts.Host />
+              <adverts.Host />
+            </>
+          }
+        />
       </StrictMode>,
     );
   },

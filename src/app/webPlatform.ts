@@ -1,3 +1,4 @@
+import type { AdvertisingService } from '../platform/advertising/types';
 import { createWebAdvertising, type WebAdvertsMode } from '../platform/advertising/web';
 import { createLocalAppServices } from '../platform/appServices/local';
 import { createLocalCrashReporter, localStorageSlot } from '../platform/crashReporter/local';
@@ -12,14 +13,24 @@ import { createStorageWorkerClient } from '../platform/storageWorker/client';
 import { createWebSystemBars } from '../platform/systemBars/web';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
+import { buildSettings } from '../services/buildSettings';
 
 /** The build setting VITE_ADVERTS chooses the web build's adverts; house adverts unless it says "none". */
 export function webAdvertsMode(setting: string | undefined = import.meta.env.VITE_ADVERTS): WebAdvertsMode {
   return setting === 'none' ? 'none' : 'house';
 }
 
-/** Every platform service as the browser provides it. The storage Worker starts on its first request. */
-export function createWebPlatform(toast: ToastPlatform): Platform {
+/** The web build's adverts, with the host component that draws full-screen ones. */
+export function createWebAdverts(mode: WebAdvertsMode = webAdvertsMode()) {
+  return createWebAdvertising(mode, { makerPageAddress: buildSettings.developerPageAddress });
+}
+
+/**
+ * Every platform service as the browser provides it. The storage Worker
+ * starts on its first request. Toasts and adverts come in from the page,
+ * which mounts their host components.
+ */
+export function createWebPlatform(toast: ToastPlatform, advertising: AdvertisingService): Platform {
   const worker = createStorageWorkerClient();
   return {
     databaseService: createWebDatabaseService(worker),
@@ -27,7 +38,7 @@ export function createWebPlatform(toast: ToastPlatform): Platform {
     assets: createWebAssetBundle(),
     preferences: createWebPreferenceService(),
     appServices: createLocalAppServices(createLocalCrashReporter(localStorageSlot())),
-    advertising: createWebAdvertising(webAdvertsMode()),
+    advertising,
     toast,
     links: createWebLinks(),
     screenshots: createWebScreenshots(),
