@@ -1,0 +1,107 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { Fragment, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { loadChapters } from '../data/bookStatements';
+import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
+import type { RowMap } from '../platform/database/types';
+import { bookPictureAsset } from '../ui/assets';
+import { colourTextToCss } from '../ui/colour';
+import { useNavigation } from '../ui/navigation';
+import { useScrollRestore } from '../ui/scrollRestore';
+import { useAppServices } from './appServices';
+import { BookListRow, RowDivider } from './BookListRow';
+import { appTitle } from './appTitle';
+import { PageFrame } from './PageFrame';
+import { TopicListScreen } from './TopicListScreen';
+
+export const listLoadingText = 'Please wait, data is loading...';
+const black = '#000000';
+
+/** The book menu: every chapter, the one opened last highlighted and scrolled back into view. */
+export function ChapterListScreen() {
+  const { bookDatabase, preferences, debugLog } = useAppServices();
+  const navigation = useNavigation();
+  const pageKey = useId();
+  const [display, setDisplay] = useState(defaultDisplaySettings);
+  const [lastChapterId, setLastChapterId] = useState<number>(preferenceDefaults.chapterId);
+  const [chapterRows, setChapterRows] = useState<RowMap[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const list = useRef<HTMLDivElement>(null);
+  const scrollIndex = useRef<number>(preferenceDefaults.chapterScrollIndex);
+  const lastChapterIdRef = useRef<number>(preferenceDefaults.chapterId);
+
+  const log = useCallback((line: string) => debugLog.write(line), [debugLog]);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, log);
+
+  const loadPreferences = useCallback(
+    () =>
+      preferences.obtain().then((store) => {
+            const chapterId = store.getInt(preferenceKeys.chapterId) ?? preferenceDefaults.chapterId;
+        scrollIndex.current = store.getInt(preferenceKeys.chapterScrollIndex) ?? preferenceDefaults.chapterScrollIndex;
+        lastChapterIdRef.current = chapterId;
+        setDisplay(readDisplaySettings(store));
+        setLastChapterId(chapterId);
+      }),
+    [preferences],
+  );
+
+  useEffect(() => {
+    let open = true;
+    void loadPreferences().catch(() => undefined);
+    void bookDatabase
+      .openBookDatabase()
+      .then(loadChapters)
+      .then((rows) => {
+        if (!open) return;
+        setChapterRows(rows);
+        setIsLoading(false);
+      })
+      // A book that cannot be read leaves the loading view until the reader goes back.
+      .catch(() => undefined);
+    scheduleScrollRestore();
+    return () => {
+      open = false;
+    };
+  }, [bookDatabase, loadPreferences, scheduleScrollRestore]);
+
+  const openTopicList = async (row: RowMap, index: number) => {
+    const chapterId = Number(row.Id);
+    void preferences
+      .obtain()
+      .then((store) => {
+        void store.setInt(preferenceKeys.chapterId, chapterId).catch(() => undefined);
+        void store.setInt(preferenceKeys.chapterScrollIndex, index).catch(() => undefined);
+        // A newly chosen chapter's topics start at the top; the same chapter keeps its place.
+        if (chapterId !== lastChapterIdRef.current) void store.setInt(preferenceKeys.topicScrollIndex, 0).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    await navigation.push(<TopicListScreen chapterTitle={String(row.Title ?? '')} chapterId={chapterId} />);
+    scheduleScrollRestore();
+    void loadPreferences().catch(() => undefined);
+  };
+
+  const highlight = colourTextToCss(display.primaryColourHex);
+  const body = isLoading ? (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+      <Box sx={{ height: 20 }} />
+      <Typography sx={{ fontSize: 12 }}>{listLoadingText}</Typography>
+    </Box>
+  ) : (
+    <Box ref={list} data-testid="chapter-list" sx={{ height: '100%', overflowY: 'auto' }}>
+      {chapterRows.map((row, index) => (
+        <Fragment key={String(row.Id)}>
+          {index > 0 && <RowDivider />}
+          <BookListRow
+            title={String(row.Title ?? '')}
+            picture={bookPictureAsset}
+            colour={row.Id === lastChapterId ? highlight : black}
+            fontSize={display.fontSize}
+            onTap={() => void openTopicList(row, index)}
+          />
+        </Fragment>
+      ))}
+    </Box>
+  );
+
+  return <PageFrame title={appTitle} colourHex={display.primaryColourHex} pageKey={pageKey} body={body} />;
+}

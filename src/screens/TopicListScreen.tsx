@@ -1,0 +1,149 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { Fragment, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { loadTopicsOfChapter } from '../data/bookStatements';
+import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
+import type { RowMap } from '../platform/database/types';
+import { pagePictureAsset } from '../ui/assets';
+import { colourTextToCss } from '../ui/colour';
+import { useNavigation } from '../ui/navigation';
+import { useScrollRestore } from '../ui/scrollRestore';
+import { useAppServices } from './appServices';
+import { BookListRow, RowDivider } from './BookListRow';
+import { ChapterReaderScreen } from './ChapterReaderScreen';
+import { appTitle } from './appTitle';
+import { PageFrame } from './PageFrame';
+import { errorText } from './errorText';
+
+export const topicListTexts = {
+  noTopics: 'No topic found.',
+  errorPrefix: 'Error: ',
+  interstitialLoaded: 'Interstitial loaded',
+  scrollLogPrefix: 'new scroll position ',
+} as const;
+
+const black = '#000000';
+
+function centred(content: ReactNode) {
+  return <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>{content}</Box>;
+}
+
+type Topics = { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; rows: RowMap[] };
+
+/** The topics of one chapter; the topic read last is highlighted and scrolled back into view. */
+export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: string; chapterId: number }) {
+  const { bookDatabase, preferences, adManager, debugLog } = useAppServices();
+  const navigation = useNavigation();
+  const pageKey = useId();
+  const [display, setDisplay] = useState(defaultDisplaySettings);
+  const [lastTopicId, setLastTopicId] = useState<number>(preferenceDefaults.topicId);
+  // Each of the screen's own state updates is a new build, and each build runs the topic query anew.
+  const [build, setBuild] = useState(0);
+  // The outcome of the latest finished query, with the build that started it;
+  // any other build is still waiting for its own.
+  const [result, setResult] = useState<{ build: number; topics: Topics } | undefined>(undefined);
+  const [shownRows, setShownRows] = useState<RowMap[] | undefined>(undefined);
+  const topics: Topics = result !== undefined && result.build === build ? result.topics : { state: 'waiting' };
+  const list = useRef<HTMLDivElement>(null);
+  const scrollIndex = useRef<number>(preferenceDefaults.topicScrollIndex);
+
+  const log = useCallback((line: string) => debugLog.write(line), [debugLog]);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, log);
+
+  const loadPreferences = useCallback(
+    () =>
+      preferences.obtain().then((store) => {
+        const index = store.getInt(preferenceKeys.topicScrollIndex) ?? preferenceDefaults.topicScrollIndex;
+        scrollIndex.current = index;
+        setDisplay(readDisplaySettings(store));
+        setLastTopicId(store.getInt(preferenceKeys.topicId) ?? preferenceDefaults.topicId);
+        setBuild((n) => n + 1);
+        log(topicListTexts.scrollLogPrefix + String(index));
+      }),
+    [preferences, log],
+  );
+
+  useEffect(() => {
+    void loadPreferences().catch(() => undefined);
+    adManager.loadInterstitial((ad) => {
+      if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
+    });
+    scheduleScrollRestore();
+    return () => adManager.releaseAdverts();
+  }, [loadPreferences, adManager, debugLog, scheduleScrollRestore]);
+
+  useEffect(() => {
+    let latest = true;
+    const run = build;
+    bookDatabase
+      .openBookDatabase()
+      .then((db) => loadTopicsOfChapter(db, chapterId))
+      .then(
+        (rows) => {
+          if (!latest) return;
+          setResult({ build: run, topics: { state: 'done', rows } });
+          setShownRows(rows);
+        },
+        (error: unknown) => {
+          if (latest) setResult({ build: run, topics: { state: 'failed', error } });
+        },
+      );
+    return () => {
+      latest = false;
+    };
+  }, [bookDatabase, chapterId, build]);
+
+  const openChapterReader = async (row: RowMap, index: number) => {
+    const topicId = Number(row.Id);
+    void preferences
+      .obtain()
+      .then((store) => {
+        void store.setInt(preferenceKeys.topicId, topicId).catch(() => undefined);
+        void store.setInt(preferenceKeys.topicScrollIndex, index).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} />);
+    scheduleScrollRestore();
+    void loadPreferences().catch(() => undefined);
+  };
+
+  const colour = colourTextToCss(display.primaryColourHex);
+
+  // While a new query runs, the list of the last one stays mounted but hidden
+  // under the spinner, so its scroll position survives the rebuild.
+  const listRows = topics.state === 'done' ? topics.rows : topics.state === 'waiting' ? shownRows : undefined;
+  const body = (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px' }}>
+        {chapterTitle}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {listRows !== undefined && listRows.length > 0 && (
+          <Box
+            ref={list}
+            data-testid="topic-list"
+            aria-hidden={topics.state !== 'done'}
+            sx={{ height: '100%', overflowY: 'auto', visibility: topics.state === 'done' ? 'visible' : 'hidden' }}
+          >
+            {listRows.map((row, index) => (
+              <Fragment key={String(row.Id)}>
+                {index > 0 && <RowDivider />}
+                <BookListRow
+                  title={String(row.Title ?? '')}
+                  picture={pagePictureAsset}
+                  colour={row.Id === lastTopicId ? colour : black}
+                  fontSize={display.fontSize}
+                  onTap={() => void openChapterReader(row, index)}
+                />
+              </Fragment>
+            ))}
+          </Box>
+        )}
+        {topics.state === 'waiting' && centred(<CircularProgress aria-label="Loading" />)}
+        {topics.state === 'failed' && centred(<Typography>{topicListTexts.errorPrefix + errorText(topics.error)}</Typography>)}
+        {topics.state === 'done' && topics.rows.length === 0 && centred(<Typography>{topicListTexts.noTopics}</Typography>)}
+      </Box>
+    </Box>
+  );
+
+  return <PageFrame title={appTitle} colourHex={display.primaryColourHex} pageKey={pageKey} body={body} />;
+}

@@ -1,0 +1,2 @@
+/** The title in every title bar. */
+export const appTitle = 'Zarvelin';
