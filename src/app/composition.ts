@@ -3,6 +3,7 @@ import { EnvironmentConfig } from '../data/environment';
 import type { Platform } from '../platform/types';
 import type { AppServices } from '../screens/appServices';
 import { buildSettings, type BuildSettings } from '../services/buildSettings';
+import { InterstitialAdManager } from '../services/interstitialAdManager';
 import { createLinkActions } from '../services/linkActions';
 import { createPlatformAdapters } from '../services/platformAdapters';
 
@@ -22,6 +23,7 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
     adapters,
     debugLog: platform.debugLog,
     advertising: platform.advertising,
+    adManager: new InterstitialAdManager({ advertising: platform.advertising, systemBars: adapters, debugLog: platform.debugLog, settings }),
     links: createLinkActions(adapters, settings),
     settings,
   };

@@ -1,28 +1,137 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
+import type { BannerAd } from '../platform/advertising/types';
 import { colourTextToCss } from '../ui/colour';
+import { useBackHandler, useNavigation } from '../ui/navigation';
+import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
+import { ChapterListScreen } from './ChapterListScreen';
+import { DashboardCard } from './DashboardCard';
+import { ExitConfirmationDialog, RatePromptDialog } from './homeDialogs';
 
-export const appTitle = 'Zarvelin';
 
-/** The dashboard at the bottom of the stack; here its title bar in the stored colour. */
+export const dashboardLabels = {
+  favourites: 'پسندیدہ احادیث',
+  chapters: 'کتاب مینو',
+  settings: 'سیٹنگ',
+  search: 'سرچ حدیث',
+} as const;
+
+/** The count of dashboard starts from which on the rate prompt shows (the fourth). */
+const ratePromptAfterStarts = 3;
+
+const linkFailurePrefix = 'Could not open the store listing: ';
+
+interface CardSpec {
+  label: string;
+  icon: ReactNode;
+  /** The screen the card opens; a card whose screen is not built yet stays in place and does nothing. */
+  screen?: () => ReactElement;
+  /** The settings card: padded evenly, and its result may change the colour. */
+  isSettings?: boolean;
+}
+
+/** The two rows of two cards; the card named first stands at the row's start. */
+const cardRows: ReadonlyArray<readonly [CardSpec, CardSpec]> = [
+  [
+    { label: dashboardLabels.favourites, icon: <FavoriteIcon /> },
+    { label: dashboardLabels.chapters, icon: <MenuBookIcon />, screen: () => <ChapterListScreen /> },
+  ],
+  [
+    { label: dashboardLabels.settings, icon: <SettingsIcon />, isSettings: true },
+    { label: dashboardLabels.search, icon: <SearchIcon /> },
+  ],
+];
+
+/**
+ * The dashboard at the bottom of the stack: four cards, a banner, the exit
+ * confirmation on every back request, and from the fourth start on the
+ * invitation to rate the app.
+ */
 export function HomeScreen() {
-  const { preferences } = useAppServices();
+  const { preferences, adapters, adManager, advertising, links, debugLog } = useAppServices();
+  const navigation = useNavigation();
   const [primaryColourHex, setPrimaryColourHex] = useState<string>(preferenceDefaults.primaryColourHex);
+  const [banner, setBanner] = useState<BannerAd | null>(null);
+  const [exitOpen, setExitOpen] = useState(false);
+  const [rateOpen, setRateOpen] = useState(false);
+  const [rateBusy, setRateBusy] = useState(false);
 
-  useEffect(() => {
-    let current = true;
-    preferences.obtain().then(
-      (store) => {
-        if (current) setPrimaryColourHex(store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
+  const reloadThemeColour = useCallback(async () => {
+    const store = await preferences.obtain();
+    setPrimaryColourHex(store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex);
   }, [preferences]);
+
+  const maybeShowRatePrompt = useCallback(async () => {
+    const store = await preferences.obtain();
+    if (store.getBool(preferenceKeys.rateAppDialogDismissed) === true) return;
+    const starts = store.getInt(preferenceKeys.chapterPageViewCount) ?? preferenceDefaults.chapterPageViewCount;
+    if (starts + 1 > ratePromptAfterStarts) setRateOpen(true);
+    await store.setInt(preferenceKeys.chapterPageViewCount, starts + 1);
+  }, [preferences]);
+
+  // The start steps run once per dashboard, also under React's development
+  // double run of effects: counting a start twice would bring the rate
+  // prompt early.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void adapters.showSystemBars().catch(() => undefined);
+    void preferences
+      .obtain()
+      .then((store) => store.setInt(preferenceKeys.adCount, 0))
+      .catch(() => undefined);
+    void reloadThemeColour().catch(() => undefined);
+    adManager.loadBanner(setBanner);
+    void maybeShowRatePrompt().catch(() => undefined);
+  }, [adapters, preferences, reloadThemeColour, adManager, maybeShowRatePrompt]);
+
+  // The manager releases its banner when a reader or topic list closes; a
+  // released banner must not stay on screen, so its place is left empty.
+  useEffect(() => adManager.onBannerReleased((released) => setBanner((shown) => (shown === released ? null : shown))), [adManager]);
+
+  useBackHandler(() => {
+    if (rateOpen) setRateOpen(false);
+    else if (exitOpen) setExitOpen(false);
+    else setExitOpen(true);
+  });
+
+  const answerExit = (answer: boolean | undefined) => {
+    setExitOpen(false);
+    if (answer === true) navigation.pop();
+  };
+
+  const answerRatePrompt = async (write: (store: Awaited<ReturnType<typeof preferences.obtain>>) => Promise<void>, then?: () => void) => {
+    setRateBusy(true);
+    try {
+      await write(await preferences.obtain());
+      then?.();
+    } finally {
+      setRateBusy(false);
+      setRateOpen(false);
+    }
+  };
+  const later = () => void answerRatePrompt((store) => store.setInt(preferenceKeys.chapterPageViewCount, 0)).catch(() => undefined);
+  const rateNow = () =>
+    void answerRatePrompt(
+      (store) => store.setBool(preferenceKeys.rateAppDialogDismissed, true),
+      () => void links.openStoreListing().catch((error: unknown) => debugLog.write(linkFailurePrefix + String(error))),
+    ).catch(() => undefined);
+
+  const open = (card: CardSpec) => {
+    if (card.screen !== undefined) void navigation.push(card.screen());
+  };
+  const openSettings = async (card: CardSpec) => {
+    if (card.screen === undefined) return;
+    const result = await navigation.push<boolean>(card.screen());
+    if (result === true) await reloadThemeColour();
+  };
 
   return (
     <Box data-testid="home-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -33,6 +142,33 @@ export function HomeScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto', px: '20px', py: '10px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+            {cardRows.map((row, index) => (
+              <Box key={row[0].label} sx={{ display: 'flex', mt: index === 0 ? 0 : '16px', gap: '16px' }}>
+                {row.map((card) => (
+                  <DashboardCard
+                    key={card.label}
+                    label={card.label}
+                    icon={card.icon}
+                    colourHex={primaryColourHex}
+                    evenPadding={card.isSettings}
+                    onOpen={() => (card.isSettings === true ? void openSettings(card) : open(card))}
+                  />
+                ))}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+      {banner !== null && (
+        <Box data-testid="home-banner" sx={{ width: 320, height: 100, mx: 'auto', flexShrink: 0 }}>
+          <advertising.BannerView banner={banner} />
+        </Box>
+      )}
+      <ExitConfirmationDialog open={exitOpen} colourHex={primaryColourHex} onAnswer={answerExit} />
+      <RatePromptDialog open={rateOpen} busy={rateBusy} onLater={later} onRateNow={rateNow} onDismiss={() => setRateOpen(false)} />
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/debugLog/types';
 import type { PreferenceService } from '../platform/preferences/types';
 import type { AdvertisingService } from '../platform/advertising/types';
 import type { BuildSettings } from '../services/buildSettings';
+import type { InterstitialAdManager } from '../services/interstitialAdManager';
 import type { LinkActions } from '../services/linkActions';
 import type { PlatformAdapters } from '../services/platformAdapters';
 
@@ -17,6 +18,8 @@ export interface AppServices {
   debugLog: DebugLog;
   /** The advertising service, for the banners that page frames load themselves. */
   advertising: AdvertisingService;
+  /** The one manager of full-screen adverts and the dashboard's banner. */
+  adManager: InterstitialAdManager;
   links: LinkActions;
   settings: BuildSettings;
 }
