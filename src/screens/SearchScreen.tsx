@@ -1,0 +1,183 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Fragment, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { searchDetails } from '../data/bookStatements';
+import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
+import type { DatabaseHandle, RowMap } from '../platform/database/types';
+import { colourTextToCss } from '../ui/colour';
+import { useNavigation } from '../ui/navigation';
+import { appTitle } from './appTitle';
+import { useAppServices } from './appServices';
+import { RowDivider } from './BookListRow';
+import { listLoadingText } from './ChapterListScreen';
+import { PageFrame } from './PageFrame';
+import { SelectionReaderScreen } from './SelectionReaderScreen';
+import { LoadingNote, TopicEntryRow } from './TopicEntryRow';
+
+export const searchTexts = {
+  fieldLabel: 'تلاش کریں',
+  searchButton: 'Search',
+  loadFailed: 'Error loading data',
+  errorLogPrefix: 'Error searching database: ',
+} as const;
+
+type DatabaseReady = { state: 'waiting' } | { state: 'failed' } | { state: 'ready'; db: DatabaseHandle };
+
+interface Hits {
+  searchResults: RowMap[];
+  resultTopicIds: number[];
+}
+
+const noHits: Hits = { searchResults: [], resultTopicIds: [] };
+
+/**
+ * Finds the texts that contain a phrase and lists each hit by its topic and
+ * chapter. A search runs only when the phrase is submitted (the keyboard's
+ * done key or the search icon), never while typing.
+ */
+export function SearchScreen() {
+  const { bookDatabase, preferences, debugLog } = useAppServices();
+  const navigation = useNavigation();
+  const pageKey = useId();
+  const [display, setDisplay] = useState(defaultDisplaySettings);
+  const [databaseReady, setDatabaseReady] = useState<DatabaseReady>({ state: 'waiting' });
+  const [searchText, setSearchText] = useState('');
+  const [hits, setHits] = useState<Hits>(noHits);
+  const field = useRef<HTMLInputElement>(null);
+  const open = useRef(true);
+
+  const loadPreferences = useCallback(
+    () =>
+      preferences.obtain().then((store) => {
+        if (open.current) setDisplay(readDisplaySettings(store));
+      }),
+    [preferences],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    bookDatabase.openBookDatabase().then(
+      (db) => {
+        if (open.current) setDatabaseReady({ state: 'ready', db });
+      },
+      () => {
+        if (open.current) setDatabaseReady({ state: 'failed' });
+      },
+    );
+    void loadPreferences().catch(() => undefined);
+    return () => {
+      open.current = false;
+    };
+  }, [bookDatabase, loadPreferences]);
+
+  // Every search that completes replaces the hits, in the order they
+  // complete: with two in flight, the later answer is what stays shown.
+  const runSearch = async (db: DatabaseHandle, phrase: string) => {
+    if (phrase === '') {
+      setHits(noHits);
+      return;
+    }
+    try {
+      const rows = await searchDetails(db, phrase);
+      if (!open.current) return;
+      setHits({
+        searchResults: rows,
+        resultTopicIds: rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : [])),
+      });
+    } catch (error) {
+      debugLog.write(searchTexts.errorLogPrefix + String(error));
+    }
+  };
+
+  const openHit = (row: RowMap) => {
+    // The join on topics gives every hit a topic id; a row without one has nothing to open at.
+    if (typeof row.T_Id !== 'number') return;
+    void navigation
+      .push(<SelectionReaderScreen topicIds={hits.resultTopicIds} initialTopicId={row.T_Id} />)
+      .then(() => loadPreferences())
+      .catch(() => undefined);
+  };
+
+  const colour = colourTextToCss(display.primaryColourHex);
+
+  let body;
+  if (databaseReady.state === 'waiting') body = <LoadingNote text={listLoadingText} />;
+  else if (databaseReady.state === 'failed')
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>{searchTexts.loadFailed}</Typography>
+      </Box>
+    );
+  else {
+    const { db } = databaseReady;
+    const submit = (event: FormEvent) => {
+      event.preventDefault();
+      // The done key also puts the keyboard away.
+      field.current?.blur();
+      void runSearch(db, searchText);
+    };
+    body = (
+      <Box sx={{ height: '100%', boxSizing: 'border-box', p: '8px', display: 'flex', flexDirection: 'column' }}>
+        <Box component="form" role="search" onSubmit={submit} noValidate sx={{ flexShrink: 0 }}>
+          <TextField
+            variant="standard"
+            fullWidth
+            label={searchTexts.fieldLabel}
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            inputRef={field}
+            slotProps={{
+              htmlInput: { dir: 'rtl', lang: 'ur', enterKeyHint: 'search', autoComplete: 'off' },
+              inputLabel: { sx: labelSx(colour) },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <IconButton aria-label={searchTexts.searchButton} edge="start" onClick={() => void runSearch(db, searchText)}>
+                      <SearchIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={fieldSx(colour)}
+          />
+        </Box>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Box data-testid="search-hits" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {hits.searchResults.map((row, index) => (
+            <Fragment key={`${String(row.id)}-${index}`}>
+              {index > 0 && <RowDivider />}
+              <TopicEntryRow
+                topicTitle={String(row.Title ?? '')}
+                chapterTitle={String(row.chTitle ?? '')}
+                fontSize={display.fontSize}
+                onTap={() => openHit(row)}
+              />
+            </Fragment>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return <PageFrame title={appTitle} colourHex={display.primaryColourHex} pageKey={pageKey} body={body} />;
+}
+
+// The label sits at the field's top right, above right-aligned text, in the
+// screen's colour whether or not the field has focus.
+function labelSx(colour: string) {
+  return {
+    left: 'auto',
+    right: 0,
+    transformOrigin: 'top right',
+    color: colour,
+    '&.Mui-focused': { color: colour },
+  } as const;
+}
+
+function fieldSx(colour: string) {
+  return {
+    '& .MuiInputBase-input': { textAlign: 'right', padding: '5px 20px' },
+    '& .MuiInput-underline:after': { borderBottomWidth: '1px', borderBottomColor: colour },
+  } as const;
+}

@@ -1,0 +1,43 @@
+import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { pagePictureAsset } from '../ui/assets';
+import { TintedPicture } from '../ui/TintedPicture';
+
+const black = '#000000';
+const grey = '#9E9E9E';
+
+const titleSx = { maxWidth: '100%', lineHeight: 1.9 } as const;
+
+/**
+ * One entry of the favourites and the search hits: the arrow, the topic
+ * title over its chapter title (both right to left, cut with an ellipsis),
+ * and the page picture, which grows with the font size.
+ */
+export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
+  const { topicTitle, chapterTitle, fontSize, onTap } = props;
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit' }}>
+      <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
+      <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
+          {topicTitle}
+        </Typography>
+        <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 400, fontSize, color: grey }}>
+          {chapterTitle}
+        </Typography>
+      </Box>
+      <TintedPicture asset={pagePictureAsset} colour={black} size={fontSize + 20} />
+    </ButtonBase>
+  );
+}
+
+/** The view of a list whose data is still on its way: a spinner over a small note. */
+export function LoadingNote({ text }: { text: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" thickness={4} />
+      <Box sx={{ height: 20 }} />
+      <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+    </Box>
+  );
+}
