@@ -12,7 +12,10 @@ import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
 import { ChapterListScreen } from './ChapterListScreen';
 import { DashboardCard } from './DashboardCard';
+import { FavouritesScreen } from './FavouritesScreen';
 import { ExitConfirmationDialog, RatePromptDialog } from './homeDialogs';
+import { SearchScreen } from './SearchScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 
 export const dashboardLabels = {
@@ -39,12 +42,12 @@ interface CardSpec {
 /** The two rows of two cards; the card named first stands at the row's start. */
 const cardRows: ReadonlyArray<readonly [CardSpec, CardSpec]> = [
   [
-    { label: dashboardLabels.favourites, icon: <FavoriteIcon /> },
+    { label: dashboardLabels.favourites, icon: <FavoriteIcon />, screen: () => <FavouritesScreen /> },
     { label: dashboardLabels.chapters, icon: <MenuBookIcon />, screen: () => <ChapterListScreen /> },
   ],
   [
-    { label: dashboardLabels.settings, icon: <SettingsIcon />, isSettings: true },
-    { label: dashboardLabels.search, icon: <SearchIcon /> },
+    { label: dashboardLabels.settings, icon: <SettingsIcon />, screen: () => <SettingsScreen />, isSettings: true },
+    { label: dashboardLabels.search, icon: <SearchIcon />, screen: () => <SearchScreen /> },
   ],
 ];
 
