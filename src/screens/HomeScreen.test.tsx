@@ -192,9 +192,8 @@ describe('the rate prompt', () => {
     const { memory } = startHome(backend);
     memory.platform.links.canOpen = async () => false;
     await user.click(await screen.findByRole('button', { name: ratePromptTexts.rateNow }));
-    await waitFor(() => expect(memory.debugLog.lines.some((line) => line.includes('Could not launch '))).toBe(true));
-    expect(memory.debugLog.lines.filter((line) => line.includes('Could not launch '))).toHaveLength(1);
-    expect(memory.debugLog.lines.find((line) => line.includes('Could not launch '))).toMatch(/com\.quillmoor\.Zarvelin$/);
+    await waitFor(() => expect(memory.debugLog.lines).toHaveLength(1));
+    expect(memory.debugLog.lines[0]).toMatch(/^Could not open the store listing: Could not launch https:\/\/\S+com\.quillmoor\.Zarvelin$/);
     expect(memory.links.opened).toEqual([]);
     await waitFor(() => expect(ratePrompt()).toBeNull());
   });

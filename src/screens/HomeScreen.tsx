@@ -124,7 +124,7 @@ export function HomeScreen() {
   const rateNow = () =>
     void answerRatePrompt(
       (store) => store.setBool(preferenceKeys.rateAppDialogDismissed, true),
-      () => void links.openStoreListing().catch((error: unknown) => debugLog.write(linkFailurePrefix + String(error))),
+      () => void links.openStoreListing().catch((error: unknown) => debugLog.write(linkFailurePrefix + (error instanceof Error ? error.message : String(error)))),
     ).catch(() => undefined);
 
   const open = (card: CardSpec) => {
