@@ -154,6 +154,8 @@ export interface ReadingScreenOptions {
   /** The plain book the screen reads. */
   book: Uint8Array;
   preferences?: Record<string, TypedPreference>;
+  /** A backend of the test's own, such as one that answers late; `preferences` is then ignored. */
+  preferenceBackend?: MemoryPreferenceBackend;
   strict?: boolean;
 }
 
@@ -168,7 +170,7 @@ export function renderReadingScreen(screen: ReactElement, options: ReadingScreen
     book = encipherBook(options.book);
     enciphered.set(options.book, book);
   }
-  const preferences = new MemoryPreferenceBackend(options.preferences);
+  const preferences = options.preferenceBackend ?? new MemoryPreferenceBackend(options.preferences);
   const memory = createMemoryPlatform({ assets: { [encipheredAssetKey]: book.asset, '.env': book.envText }, preferences });
   const database = new DatabaseGate();
   const services = createAppServices({ ...memory.platform, databaseService: database.wrap(memory.platform.databaseService) });
@@ -204,3 +206,18 @@ export const settle = () =>
 export const int = (value: number): TypedPreference => ({ type: 'int', value });
 export const text = (value: string): TypedPreference => ({ type: 'string', value });
 export const double = (value: number): TypedPreference => ({ type: 'double', value });
+
+/** A preference backend whose first load waits until `answer` is called. */
+export class LatePreferenceBackend extends MemoryPreferenceBackend {
+  #answer: () => void = () => undefined;
+  readonly #answered = new Promise<void>((resolve) => (this.#answer = resolve));
+
+  override async load() {
+    await this.#answered;
+    return super.load();
+  }
+
+  answer(): void {
+    this.#answer();
+  }
+}

@@ -65,25 +65,26 @@ export function useReader(options: ReaderOptions): Reader {
 
   useEffect(() => {
     let open = true;
+    let started = false;
     const { initialTopicId, loadRows, chooseFirstPage, preferencesFirst, onPreferences } = optionsRef.current;
 
-    void bookDatabase
-      .openBookDatabase()
-      .then(async (handle) => {
-        db.current = handle;
-        const loaded = await loadRows(handle);
-        if (!open) return;
-        const first = chooseFirstPage?.(loaded) ?? Math.max(0, firstRowOfTopic(loaded, initialTopicId));
-        rowsRef.current = loaded;
-        indexRef.current = first;
-        setRows(loaded);
-        setCurrentIndex(first);
-        if (loaded.length > 0) setFavouriteIconColour(iconColourOf(loaded[first]));
-        setIsLoading(false);
-      })
-      // A book that cannot be read leaves the spinner; the reader can still leave.
-      .catch(() => undefined);
-
+    const loadPages = () =>
+      void bookDatabase
+        .openBookDatabase()
+        .then(async (handle) => {
+          db.current = handle;
+          const loaded = await loadRows(handle);
+          if (!open) return;
+          const first = chooseFirstPage?.(loaded) ?? Math.max(0, firstRowOfTopic(loaded, initialTopicId));
+          rowsRef.current = loaded;
+          indexRef.current = first;
+          setRows(loaded);
+          setCurrentIndex(first);
+          if (loaded.length > 0) setFavouriteIconColour(iconColourOf(loaded[first]));
+          setIsLoading(false);
+        })
+        // A book that cannot be read leaves the spinner; the reader can still leave.
+        .catch(() => undefined);
     const readPreferences = () =>
       void preferences
         .obtain()
@@ -101,18 +102,28 @@ export function useReader(options: ReaderOptions): Reader {
         .then((result) => debugLog.write(readerLogPrefixes.screenshotOff + String(result)))
         .catch(() => undefined);
 
-    if (preferencesFirst === true) {
-      readPreferences();
-      blockScreenshots();
-    } else {
-      blockScreenshots();
-      readPreferences();
-    }
-    debugLog.write(readerLogPrefixes.topicId + String(initialTopicId));
-    adManager.loadInterstitial(() => undefined);
+    // The opening steps start a microtask late: an effect that React
+    // discards at once (StrictMode's trial run) is cleaned up before then, so
+    // it neither blocks screenshots nor loads an advert, and its cleanup
+    // releases nothing that another screen holds.
+    queueMicrotask(() => {
+      if (!open) return;
+      started = true;
+      loadPages();
+      if (preferencesFirst === true) {
+        readPreferences();
+        blockScreenshots();
+      } else {
+        blockScreenshots();
+        readPreferences();
+      }
+      debugLog.write(readerLogPrefixes.topicId + String(initialTopicId));
+      adManager.loadInterstitial(() => undefined);
+    });
 
     return () => {
       open = false;
+      if (!started) return;
       void adapters
         .allowScreenshots()
         .then((result) => debugLog.write(readerLogPrefixes.screenshotOn + String(result)))
