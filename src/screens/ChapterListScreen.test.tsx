@@ -125,8 +125,8 @@ describe('a tap on a chapter', () => {
 });
 
 describe('the scroll restoration', () => {
-  it('waits for the next frame, then animates the remembered row to index × 66 in 300 ms', async () => {
-    const app = open({ scrollCid: int(5) });
+  it.each([false, true])('waits for the next frame, then animates the remembered row to index × 66 in 300 ms (StrictMode %s)', async (strict) => {
+    const app = renderReadingScreen(<ChapterListScreen />, { book, preferences: { scrollCid: int(5) }, strict });
     const shown = await list();
     await settle();
     expect(restoreLines(app.memory.debugLog.lines)).toEqual([]);

@@ -99,6 +99,16 @@ describe('the topic list\'s advert', () => {
     expect(app.memory.advertising.interstitials.every((ad) => ad.shows === 0)).toBe(true);
   });
 
+  it('is asked for once and kept under StrictMode\'s trial run of the opening', async () => {
+    const app = renderReadingScreen(<TopicListScreen {...chapterOne} />, { book, strict: true });
+    await list();
+    expect(app.memory.advertising.interstitialLoads).toHaveLength(1);
+    const ad = app.memory.advertising.nextInterstitialLoad().succeed();
+    await settle();
+    expect([app.services.adManager.interstitial, ad.disposals]).toEqual([ad, 0]);
+    expect(app.memory.debugLog.count('Interstitial loaded')).toBe(1);
+  });
+
   it('is released when the list closes', async () => {
     const user = userEvent.setup();
     const app = open(chapterOne);

@@ -63,12 +63,23 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   );
 
   useEffect(() => {
-    void loadPreferences().catch(() => undefined);
-    adManager.loadInterstitial((ad) => {
-      if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
+    let open = true;
+    let started = false;
+    // A microtask late, so that StrictMode's trial run of this effect loads
+    // no advert and its cleanup releases none that another screen holds.
+    queueMicrotask(() => {
+      if (!open) return;
+      started = true;
+      void loadPreferences().catch(() => undefined);
+      adManager.loadInterstitial((ad) => {
+        if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
+      });
+      scheduleScrollRestore();
     });
-    scheduleScrollRestore();
-    return () => adManager.releaseAdverts();
+    return () => {
+      open = false;
+      if (started) adManager.releaseAdverts();
+    };
   }, [loadPreferences, adManager, debugLog, scheduleScrollRestore]);
 
   useEffect(() => {
