@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createConsoleDebugLog } from '../platform/debugLog/web';
 import { createWebToasts } from '../platform/toast/web';
 import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
 import { BookApp } from './BookApp';
+import { registerServiceWorkerAfterLoad } from './serviceWorker';
 import { runStartup } from './startup';
 import { createWebAdverts, createWebPlatform } from './webPlatform';
 
@@ -41,3 +43,5 @@ void runStartup({
     );
   },
 });
+
+registerServiceWorkerAfterLoad(createConsoleDebugLog());

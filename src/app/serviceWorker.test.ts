@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { registerServiceWorker, serviceWorkerFailedLog } from './serviceWorker';
+
+function recordingContainer(failure?: Error) {
+  const calls: { url: string; options: RegistrationOptions }[] = [];
+  const container = {
+    async register(url: string, options: RegistrationOptions) {
+      calls.push({ url, options });
+      if (failure) throw failure;
+    },
+  };
+  return { calls, container };
+}
+
+describe('registerServiceWorker', () => {
+  it.each([
+    { baseUrl: '/', url: '/sw.js' },
+    { baseUrl: '/reader/', url: '/reader/sw.js' },
+  ])('registers the generated worker for the app served at $baseUrl, scoped to it', async ({ baseUrl, url }) => {
+    const { calls, container } = recordingContainer();
+    const lines: string[] = [];
+    await registerServiceWorker({ container, baseUrl, enabled: true, debugLog: { write: (line) => lines.push(line) } });
+    expect(calls).toEqual([{ url, options: { scope: baseUrl, type: 'classic' } }]);
+    expect(lines).toEqual([]);
+  });
+
+  it('registers nothing in development, where no worker is generated', async () => {
+    const { calls, container } = recordingContainer();
+    await registerServiceWorker({ container, baseUrl: '/', enabled: false, debugLog: { write: () => undefined } });
+    expect(calls).toEqual([]);
+  });
+
+  it('notes a refused registration in the debug log and lets the app go on', async () => {
+    const { container } = recordingContainer(new Error('The operation is insecure.'));
+    const lines: string[] = [];
+    await registerServiceWorker({ container, baseUrl: '/', enabled: true, debugLog: { write: (line) => lines.push(line) } });
+    expect(lines).toEqual([`${serviceWorkerFailedLog}The operation is insecure.`]);
+  });
+});

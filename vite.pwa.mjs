@@ -1,0 +1,54 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import iconSettings from './tools/appIcons.json' with { type: 'json' };
+
+// The installed app: its manifest and the offline worker that precaches
+// everything a start and a reading need. The worker is registered by the
+// app itself (src/app/serviceWorker.ts), and only in production builds.
+
+const MiB = 1024 * 1024;
+
+export function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    // No forced reload: a new worker waits until the old version's pages are
+    // gone, then serves the next start.
+    registerType: 'prompt',
+    // The icons are in the precache list through the glob below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Zarvelin',
+      short_name: 'Zarvelin',
+      description: 'An offline reader for one classical hadith collection in Urdu',
+      display: 'standalone',
+      lang: 'en-US',
+      dir: 'ltr',
+      theme_color: iconSettings.background,
+      background_color: iconSettings.background,
+      icons: iconSettings.icons.map((icon) => ({
+        src: `icons/${icon.file}`,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.purpose,
+      })),
+    },
+    workbox: {
+      // The shell, the SQLite engine and its .wasm, the font, the pictures
+      // and adverts, the book and its configuration. Dotfiles are skipped by
+      // the glob, so ".env" is named; only woff2 is listed, since every
+      // browser that runs service workers reads it.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,db}', '.env'],
+      // The book is far larger than Workbox's 2 MiB default.
+      maximumFileSizeToCacheInBytes: 256 * MiB,
+      // Only the app's own page falls back to index.html; any other address
+      // goes to the network as it is.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      // The first worker takes the page it was installed from, so a first
+      // visit is enough to read offline; later ones wait (no skipWaiting).
+      clientsClaim: true,
+      skipWaiting: false,
+      // Removes only this worker's own outdated precaches.
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
