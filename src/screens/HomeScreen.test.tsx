@@ -82,7 +82,10 @@ describe('the rate prompt', () => {
     const prompt = await screen.findByRole('dialog', { name: ratePromptTexts.title });
     const content = within(prompt).getByText(ratePromptTexts.content);
     expect([content.getAttribute('dir'), content.getAttribute('lang')]).toEqual(['rtl', 'ur']);
-    expect(within(prompt).getAllByRole('button').map((b) => b.textContent)).toEqual([ratePromptTexts.later, ratePromptTexts.rateNow]);
+    const answers = within(prompt).getAllByRole('button');
+    expect(answers.map((b) => b.textContent)).toEqual([ratePromptTexts.later, ratePromptTexts.rateNow]);
+    // Shown as written, not in capitals.
+    for (const answer of answers) expect(getComputedStyle(answer).textTransform).toBe('none');
     await settle();
     expect(stored(fourth.backend, countKey)).toBe(4);
   });
@@ -306,7 +309,9 @@ describe('a back request', () => {
 
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual([exitDialogTexts.no, exitDialogTexts.yes]);
-    for (const button of buttons) expect(getComputedStyle(button)).toMatchObject({ color: 'rgb(0, 128, 128)', fontSize: '20px' });
+    for (const button of buttons) {
+      expect(getComputedStyle(button)).toMatchObject({ color: 'rgb(0, 128, 128)', fontSize: '20px', textTransform: 'none' });
+    }
   });
 
   it.each<[string, (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) => Promise<void>]>([

@@ -53,10 +53,11 @@ export function RatePromptDialog(props: { open: boolean; busy: boolean; onLater(
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onLater} disabled={busy}>
+        {/* The answers read as written, not in the toolkit's capitals. */}
+        <Button onClick={onLater} disabled={busy} sx={{ textTransform: 'none' }}>
           {ratePromptTexts.later}
         </Button>
-        <Button onClick={onRateNow} disabled={busy}>
+        <Button onClick={onRateNow} disabled={busy} sx={{ textTransform: 'none' }}>
           {ratePromptTexts.rateNow}
         </Button>
       </DialogActions>

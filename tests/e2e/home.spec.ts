@@ -130,7 +130,12 @@ test.describe('the rate prompt', () => {
     }
     await restart(dashboard);
     await expect(dashboard.ratePrompt).toBeVisible();
-    await expect(dashboard.ratePrompt.getByRole('button')).toHaveText([rateTexts.later, rateTexts.rateNow]);
+    // innerText, unlike the text content, is what the reader sees, capitals and all.
+    const answers = dashboard.ratePrompt.getByRole('button');
+    expect(await answers.evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText))).toEqual([
+      rateTexts.later,
+      rateTexts.rateNow,
+    ]);
     await expect.poll(() => storedValue(page, 'chapterPageViewCount')).toBe(4);
   });
 
