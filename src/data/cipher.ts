@@ -23,28 +23,99 @@ export function hasSqliteHeader(bytes: Uint8Array): boolean {
  * block of an AES-CBC encipherment of it under a zero vector.
  */
 export async function decipherCbc(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
-  const subtle = globalThis.crypto?.subtle;
-  let cryptoKey: CryptoKey | undefined;
-  if (subtle !== undefined) {
-    try {
-      cryptoKey = await subtle.importKey('raw', toArrayBuffer(key), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
-    } catch {
-      // Chromium has no 192-bit AES; the software path covers it.
-      cryptoKey = undefined;
-    }
-  }
-  if (subtle === undefined || cryptoKey === undefined) return decipherCbcInSoftware(key, iv, ciphertext);
+  const cryptoKey = await webCryptoKey(key);
+  if (cryptoKey === undefined) return decipherCbcInSoftware(key, iv, ciphertext);
+  const plain = new Uint8Array(ciphertext.length);
+  await decipherPieces(cryptoKey, iv, ciphertext, plain);
+  return plain;
+}
 
-  const lastBlock = ciphertext.subarray(ciphertext.length - blockSize);
+// The book is deciphered in pieces rather than in one call. Chromium runs
+// WebCrypto's AES synchronously on the calling thread (about 2 ms per MiB
+// here), so one call on a full-size book held the page's thread for 40-80 ms;
+// one call also needed the whole ciphertext copied once more to append the
+// padding block. In CBC mode each piece deciphers on its own with the last
+// ciphertext block before it as its vector, so pieces of 1 MiB, with the
+// thread given back once a slice of work is done, give the same bytes in
+// tasks well under 50 ms and with only small buffers besides the result.
+// Giving it back after every piece made deciphering take twice as long, as
+// other tasks then ran between all the pieces.
+const pieceSize = 1 << 20;
+const sliceMs = 25;
+
+// Lets other tasks (input, drawing) run; a zero-delay message rather than a
+// timer, which the browser would stretch to 4 ms once nested.
+function yieldToOtherTasks(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener(
+      'message',
+      () => {
+        channel.port1.close();
+        resolve();
+      },
+      { once: true },
+    );
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
+}
+
+async function webCryptoKey(key: Uint8Array): Promise<CryptoKey | undefined> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) return undefined;
+  try {
+    return await subtle.importKey('raw', toArrayBuffer(key), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+  } catch {
+    // Chromium has no 192-bit AES; the software path covers it.
+    return undefined;
+  }
+}
+
+/** Deciphers one piece of whole blocks with the padding-block trick; answers its raw plaintext. */
+async function decipherPiece(cryptoKey: CryptoKey, vector: Uint8Array, piece: Uint8Array): Promise<ArrayBuffer> {
+  const subtle = globalThis.crypto.subtle;
+  const lastBlock = piece.subarray(piece.length - blockSize);
   const paddingBlock = new Uint8Array(blockSize);
   for (let i = 0; i < blockSize; i++) paddingBlock[i] = 0x10 ^ lastBlock[i]!;
   const enciphered = await subtle.encrypt({ name: 'AES-CBC', iv: new Uint8Array(blockSize) }, cryptoKey, paddingBlock);
+  const extended = new Uint8Array(piece.length + blockSize);
+  extended.set(piece);
+  extended.set(new Uint8Array(enciphered, 0, blockSize), piece.length);
+  return subtle.decrypt({ name: 'AES-CBC', iv: toArrayBuffer(vector) }, cryptoKey, extended);
+}
 
-  const extended = new Uint8Array(ciphertext.length + blockSize);
-  extended.set(ciphertext);
-  extended.set(new Uint8Array(enciphered, 0, blockSize), ciphertext.length);
-  const plain = await subtle.decrypt({ name: 'AES-CBC', iv: toArrayBuffer(iv) }, cryptoKey, extended);
-  return new Uint8Array(plain);
+/** Deciphers `ciphertext` into `out`, which takes its first `out.length` bytes (at most the ciphertext's length). */
+async function decipherPieces(cryptoKey: CryptoKey, iv: Uint8Array, ciphertext: Uint8Array, out: Uint8Array): Promise<void> {
+  let sliceStart = performance.now();
+  for (let start = 0; start < out.length; start += pieceSize) {
+    if (performance.now() - sliceStart > sliceMs) {
+      await yieldToOtherTasks();
+      sliceStart = performance.now();
+    }
+    const piece = ciphertext.subarray(start, Math.min(start + pieceSize, ciphertext.length));
+    const vector = start === 0 ? iv : ciphertext.subarray(start - blockSize, start);
+    const plain = await decipherPiece(cryptoKey, vector, piece);
+    out.set(new Uint8Array(plain, 0, Math.min(plain.byteLength, out.length - start)), start);
+  }
+}
+
+/**
+ * The book's plaintext without its padding, in a buffer of exactly that
+ * length: the last block is deciphered first for the padding count, so the
+ * result can be handed to the storage Worker without another copy.
+ */
+async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  const cryptoKey = await webCryptoKey(key);
+  if (cryptoKey === undefined) return removeBookPadding(decipherCbcInSoftware(key, iv, ciphertext));
+  const tailStart = ciphertext.length - blockSize;
+  const tailVector = tailStart === 0 ? iv : ciphertext.subarray(tailStart - blockSize, tailStart);
+  const tail = new Uint8Array(await decipherPiece(cryptoKey, tailVector, ciphertext.subarray(tailStart)));
+  const count = tail[blockSize - 1]!;
+  if (count > ciphertext.length) throw new InvalidCipherInputError('The padding count is larger than the deciphered book');
+  const plain = new Uint8Array(ciphertext.length - count);
+  await decipherPieces(cryptoKey, iv, ciphertext, plain);
+  return plain;
 }
 
 /** Strips the book's padding: the last byte counts the bytes to drop; the others are not inspected. */
@@ -71,8 +142,7 @@ export async function decipherBookBytes(keyText: string, vectorText: string, cip
   if (ciphertext.length % blockSize !== 0) {
     throw new InvalidCipherInputError(`The enciphered book ends in a piece of ${ciphertext.length % blockSize} bytes, not a whole block`);
   }
-  const raw = ciphertext.length === 0 ? ciphertext : await decipherCbc(key, iv, ciphertext);
-  const plain = removeBookPadding(raw);
+  const plain = ciphertext.length === 0 ? removeBookPadding(ciphertext) : await decipherUnpadded(key, iv, ciphertext);
   if (!hasSqliteHeader(plain)) throw new NotADatabaseError();
   return plain;
 }

@@ -4,6 +4,7 @@ import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/t
 import { decipherBookBytes } from './cipher';
 import type { EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError } from './errors';
+import { provisioningSteps as steps, timeStep } from './timing';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
@@ -27,7 +28,13 @@ export interface ProvisioningServices {
  * enciphered copy (copied from the assets first when it is missing), and
  * opens it. Every failure propagates unchanged.
  */
-export async function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+export function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+  return timeStep(steps.total, () => provisionAndOpen(services));
+}
+
+// Each step is timed (User Timing, see ./timing) so that profiles and the
+// benchmark show where a first start spends its time.
+async function provisionAndOpen(services: ProvisioningServices): Promise<DatabaseHandle> {
   const { databaseService, fileSystem, assets } = services;
   const folder = await databaseService.getDatabasesPath();
   const copyPath = joinPath(folder, encipheredCopyName);
@@ -37,13 +44,14 @@ export async function provisionDatabase(services: ProvisioningServices): Promise
     // A copy left by an earlier attempt is complete, because file writes are
     // all-or-nothing, so it is reused without loading the asset again.
     if (!(await fileSystem.exists(copyPath))) {
-      await fileSystem.writeFile(copyPath, await assets.loadBytes(encipheredAssetKey));
+      const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
+      await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
     }
     await decipherDatabaseFile(services, copyPath, workingPath);
   }
 
   try {
-    return await databaseService.openDatabase(workingPath);
+    return await timeStep(steps.open, () => databaseService.openDatabase(workingPath));
   } catch (error) {
     // A working database that SQLite cannot read would fail every later start
     // in the same way; removing it lets the next attempt decipher it anew.
@@ -61,8 +69,10 @@ export async function decipherDatabaseFile(
   targetPath: string,
 ): Promise<void> {
   const { fileSystem, environment } = services;
-  const ciphertext = await fileSystem.readFile(sourcePath);
+  const ciphertext = await timeStep(steps.readCopy, () => fileSystem.readFile(sourcePath));
   if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
-  const plain = await decipherBookBytes(environment.get(keySetting) ?? '', environment.get(vectorSetting) ?? '', ciphertext);
-  await fileSystem.writeFile(targetPath, plain);
+  const key = environment.get(keySetting) ?? '';
+  const vector = environment.get(vectorSetting) ?? '';
+  const plain = await timeStep(steps.decipher, () => decipherBookBytes(key, vector, ciphertext));
+  await timeStep(steps.workingWrite, () => fileSystem.writeFile(targetPath, plain));
 }

@@ -20,7 +20,19 @@ const schemaVersion = 1;
 const sql = {
   readVersion: 'PRAGMA user_version',
   writeVersion: `PRAGMA user_version = ${schemaVersion}`,
+  pageCount: 'PRAGMA page_count',
+  pageSize: 'PRAGMA page_size',
+  cacheSize: (kibibytes: number) => `PRAGMA cache_size = -${kibibytes}`,
 };
+// A search reads every text of the book. With SQLite's default page cache
+// (16 MiB in this build) a full-size book does not fit, so every search read
+// most pages from OPFS again, each one a separate sync-access read; a cache
+// that holds the whole book (up to a bound, for very large books) lets every
+// search after the first read only memory (a miss at 20 MB: 42 → 33 ms).
+// Pages are cached as they are read, so the memory is only taken by what the
+// reader actually touches.
+const cacheSlackKibibytes = 1024;
+const cacheLimitKibibytes = 128 * 1024;
 
 let engine: Promise<Sqlite3Static> | undefined;
 let lockHeld = false;
@@ -148,6 +160,8 @@ export async function openDatabase(path: string): Promise<Database> {
   try {
     // Opening is lazy: the first statement is what reads the file.
     if (db.selectValue(sql.readVersion) !== schemaVersion) db.exec(sql.writeVersion);
+    const bookKibibytes = (Number(db.selectValue(sql.pageCount)) * Number(db.selectValue(sql.pageSize))) / 1024;
+    db.exec(sql.cacheSize(Math.min(cacheLimitKibibytes, Math.ceil(bookKibibytes) + cacheSlackKibibytes)));
   } catch (error) {
     db.close();
     const code = resultCodeOf(error);
@@ -173,10 +187,15 @@ function plainValue(value: EngineValue): SqlValue {
   return value;
 }
 
+// The row objects are fresh from the engine and go nowhere else, so they are
+// converted in place: a search can yield thousands of rows, and a second
+// object per row only added work before the rows cross to the page.
 function plainRow(row: Record<string, EngineValue>): RowMap {
-  const plain: RowMap = {};
-  for (const [column, value] of Object.entries(row)) plain[column] = plainValue(value);
-  return plain;
+  for (const column in row) {
+    const value = row[column];
+    if (typeof value === 'bigint' || value instanceof Int8Array || value instanceof ArrayBuffer) row[column] = plainValue(value);
+  }
+  return row as RowMap;
 }
 
 export async function select(path: string, statement: string, args: SqlValue[]): Promise<RowMap[]> {

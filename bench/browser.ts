@@ -1,0 +1,221 @@
+// Drives Debian's Chromium through Playwright: first starts of the app in
+// fresh profiles, later starts, and the bench page's statements.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumMissingMessage, findChromium } from './toolchain';
+import { rendererResidentBytes, sampleRendererMemory } from './processMemory';
+import type { StatementCall, TimedCall } from './statementCases';
+
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The phone the reader is laid out for, as in the browser tests.
+const contextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+const readyTimeoutMs = 180_000;
+// Once the book is ready the home screen follows at once; waiting longer only hides a broken screen.
+const drawnAfterProvisioningMs = 20_000;
+
+/** What the app draws; each entry is a point in time the benchmark can measure "to … drawn". */
+export const drawnSelectors = {
+  homeScreen: '[data-testid="home-screen"]',
+} as const;
+
+// Installed before any of the app's code runs: records long main-thread tasks
+// and, for each watched element, the first frame in which it is visible.
+const initScript = `(() => {
+  const record = { longTasks: [], drawn: {} };
+  window.zarvelinRecord = record;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const watched = ${JSON.stringify(Object.values(drawnSelectors))};
+  const pending = new Set();
+  const check = () => {
+    for (const selector of watched) {
+      if (record.drawn[selector] !== undefined || pending.has(selector)) continue;
+      const element = document.querySelector(selector);
+      if (element === null || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      pending.add(selector);
+      requestAnimationFrame(() => { record.drawn[selector] = performance.now(); });
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+interface PageRecord {
+  longTasks: { start: number; duration: number }[];
+  drawn: Record<string, number>;
+  measures: { name: string; start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    zarvelinRecord?: { longTasks: PageRecord['longTasks']; drawn: PageRecord['drawn'] };
+  }
+}
+
+/** Debian's Chromium, as the project's toolchain finds it. */
+export function chromiumPath(): string {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error(chromiumMissingMessage());
+  return executablePath;
+}
+
+export function chromiumVersion(): string {
+  return spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim();
+}
+
+/**
+ * Runs `use` in a browser with a fresh profile on disk, removed afterwards.
+ * Playwright's plain contexts are off-the-record profiles, whose
+ * origin-private file system lives in memory behind the browser process:
+ * every sync-access read and write of SQLite's pool becomes a round trip to
+ * it. A reader's profile is on disk, so that is what is measured.
+ */
+async function withProfile<T>(use: (context: BrowserContext, page: Page) => Promise<T>, options: { watch?: boolean } = {}): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), 'zarvelin-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(folder, {
+      executablePath: chromiumPath(),
+      args: launchArgs,
+      headless: true,
+      ...(options.watch === false ? {} : contextOptions),
+    });
+    try {
+      if (options.watch !== false) await context.addInitScript(initScript);
+      const page = context.pages()[0] ?? (await context.newPage());
+      return await use(context, page);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function readRecord(page: Page): Promise<PageRecord> {
+  return page.evaluate(() => ({
+    longTasks: window.zarvelinRecord?.longTasks ?? [],
+    drawn: window.zarvelinRecord?.drawn ?? {},
+    measures: performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('zarvelin:'))
+      .map((entry) => ({ name: entry.name, start: entry.startTime, duration: entry.duration })),
+  }));
+}
+
+class NotDrawnError extends Error {
+  constructor(selector: string, shown: string) {
+    super(`${selector} was not drawn; the page shows: ${JSON.stringify(shown.slice(0, 300))}`);
+    this.name = 'NotDrawnError';
+  }
+}
+
+async function waitDrawn(page: Page, selector: string, timeout = readyTimeoutMs): Promise<number> {
+  try {
+    await page.waitForFunction((watched) => window.zarvelinRecord?.drawn[watched] !== undefined, selector, { timeout });
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+    throw new NotDrawnError(selector, shown || String(error));
+  }
+  return (await readRecord(page)).drawn[selector]!;
+}
+
+// Provisioning has ended (well or badly) once its measure is recorded.
+async function waitProvisioned(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('zarvelin:provision').length > 0, undefined, { timeout: readyTimeoutMs });
+}
+
+export interface FirstStartRun {
+  /** Milliseconds of each "zarvelin:" step, by step name without the prefix. */
+  steps: Record<string, number>;
+  homeDrawnMs: number;
+  /** The longest main-thread task overlapping provisioning. */
+  longestTaskMs: number;
+  /** Renderer RSS above its value before the navigation, at its peak during provisioning. */
+  peakMemoryBytes: number;
+  /** The same, after provisioning, a garbage collection of the page and a second's rest. */
+  retainedMemoryBytes: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One first start of the app in a fresh profile, up to the home screen drawn. */
+export async function runFirstStart(origin: string): Promise<FirstStartRun> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await pause(200);
+    const baseline = rendererResidentBytes();
+    const sampler = sampleRendererMemory(50);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitProvisioned(page);
+    const peak = sampler.stop();
+    const homeDrawnMs = await waitDrawn(page, drawnSelectors.homeScreen, drawnAfterProvisioningMs);
+    const record = await readRecord(page);
+    const steps: Record<string, number> = {};
+    for (const measure of record.measures) steps[measure.name.slice('zarvelin:'.length)] = measure.duration;
+    const total = record.measures.find((measure) => measure.name === 'zarvelin:provision');
+    const from = total?.start ?? 0;
+    const to = total === undefined ? homeDrawnMs : total.start + total.duration;
+    const overlapping = record.longTasks.filter((task) => task.start < to && task.start + task.duration > from);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await pause(1000);
+    const retained = rendererResidentBytes();
+    return {
+      steps,
+      homeDrawnMs,
+      longestTaskMs: Math.max(0, ...overlapping.map((task) => task.duration)),
+      peakMemoryBytes: peak - baseline,
+      retainedMemoryBytes: retained - baseline,
+    };
+  });
+}
+
+export interface LaterStarts {
+  /** Navigation to the home screen drawn, per later start. */
+  times: number[];
+  /** Renderer RSS above its value before the first navigation, after the last later start, a garbage collection and a second's rest. */
+  footprintBytes: number;
+}
+
+/** Later starts: one first start, then `runs` navigations, each timed to the home screen drawn. */
+export async function runLaterStarts(origin: string, runs: number): Promise<LaterStarts> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await pause(200);
+    const baseline = rendererResidentBytes();
+    await page.goto(`${origin}/`);
+    await waitDrawn(page, drawnSelectors.homeScreen);
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      times.push(await waitDrawn(page, drawnSelectors.homeScreen));
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    await pause(1000);
+    return { times, footprintBytes: rendererResidentBytes() - baseline };
+  });
+}
+
+export async function withStatementPage<T>(origin: string, use: (run: (call: StatementCall) => Promise<TimedCall>) => Promise<T>): Promise<T> {
+  return withProfile(
+    async (_, page) => {
+      await page.goto(`${origin}/statements.html`);
+      await page.waitForFunction(() => window.zarvelinBench !== undefined, undefined, { timeout: readyTimeoutMs });
+      await page.evaluate(() => window.zarvelinBench!.open());
+      return use((call) => page.evaluate((sent) => window.zarvelinBench!.run(sent), call));
+    },
+    { watch: false },
+  );
+}

@@ -1,0 +1,280 @@
+// `npm run bench`: builds the production app and the bench page, measures
+// them in Chromium beside the native reference, prints the table and writes
+// bench/results.json. See bench/README.md for what each figure means.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { binPath, repoRoot } from './toolchain';
+import { benchBook, type BenchBook } from './books';
+import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type FirstStartRun, type LaterStarts } from './browser';
+import { initialScript } from './initialScript';
+import { loadNativeSqlite, provisionNatively, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
+import { serveStatic } from './server';
+import type { StatementCall } from './statementCases';
+import { figure, table, type Figure } from './stats';
+
+const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
+const mainSize = 20;
+const smallSize = 5;
+const largeSize = 80;
+const growthSizes = [smallSize, mainSize, largeSize];
+const megabyte = 1024 * 1024;
+const benchFolder = join(repoRoot, 'bench');
+const scratch = join(benchFolder, '.native', 'work');
+
+// Search phrases of the generated books: a word in nearly every text, a
+// phrase in exactly one, and one in none.
+const phrases = { frequent: 'ستارے', rare: 'انگریزی لفظ Sample', miss: 'زرویلن کا خزانہ' } as const;
+
+function build(): void {
+  for (const args of [['build'], ['build', '--config', 'bench/vite.config.mjs']]) {
+    console.log(`bench: vite ${args.join(' ')}`);
+    const result = spawnSync(binPath('vite'), [...args, '--logLevel', 'warn'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'] });
+    if (result.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
+  }
+}
+
+function bookOverrides(book: BenchBook): Map<string, string> {
+  return new Map([
+    ['/assets/db/bookData_en.db', book.assetPath],
+    ['/.env', book.envPath],
+  ]);
+}
+
+/** Runs `call` once untimed, then `runs` times; answers the milliseconds. */
+async function timeRuns(run: (index: number) => Promise<{ ms: number }> | { ms: number }): Promise<number[]> {
+  await run(-1);
+  const times: number[] = [];
+  for (let index = 0; index < runs; index++) times.push((await run(index)).ms);
+  return times;
+}
+
+interface SizeResult {
+  book: BenchBook;
+  firstStarts: FirstStartRun[];
+  native: NativeProvisioning[];
+  nativeDecipher: number[];
+  statements: Map<string, { browser: number[]; native: number[]; rows: number }>;
+}
+
+async function measureSize(
+  Database: ReturnType<typeof loadNativeSqlite>,
+  megabytes: number,
+  full: boolean,
+): Promise<SizeResult & { laterStarts?: LaterStarts }> {
+  const book = benchBook(megabytes);
+  console.log(`bench: ${megabytes} MB book (${(book.bytes / megabyte).toFixed(1)} MB enciphered)`);
+  const app = await serveStatic(join(repoRoot, 'dist'), bookOverrides(book));
+  const page = await serveStatic(join(benchFolder, 'dist'), bookOverrides(book), '/statements.html');
+  try {
+    const firstStarts: FirstStartRun[] = [];
+    for (let run = 0; run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
+    const laterStarts = full ? await runLaterStarts(app.origin, runs) : undefined;
+
+    const native: NativeProvisioning[] = [];
+    for (let run = 0; run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch));
+    const nativeDecipher = await timeNativeDecipher(book.assetPath, book.envPath, runs);
+
+    // The native statements run on a copy of the plain book, since one of them writes.
+    mkdirSync(scratch, { recursive: true });
+    const copy = join(scratch, `statements-${megabytes}mb.db`);
+    copyFileSync(book.plainPath, copy);
+    const db: NativeDatabase = new Database(copy);
+    const largestChapter = db
+      .prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY sum(length(CAST(Detail AS BLOB))) DESC LIMIT 1')
+      .get() as { id: number };
+    const firstTopic = db.prepare('SELECT Id AS id FROM topics ORDER BY Id LIMIT 1').get() as { id: number };
+    const cases: [string, (index: number) => StatementCall][] = full
+      ? [
+          ['loadChapters', () => ({ statement: 'loadChapters' })],
+          ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id })],
+          ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
+          ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
+          ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
+          ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
+        ]
+      : [['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })]];
+
+    const statements = new Map<string, { browser: number[]; native: number[]; rows: number }>();
+    try {
+      await withStatementPage(page.origin, async (run) => {
+        for (const [name, call] of cases) {
+          let rows = 0;
+          const browserTimes = await timeRuns(async (index) => {
+            const timed = await run(call(index));
+            rows = timed.rows;
+            return timed;
+          });
+          const nativeTimes = await timeRuns((index) => runNatively(db, call(index)));
+          statements.set(name, { browser: browserTimes, native: nativeTimes, rows });
+        }
+      });
+    } finally {
+      db.close();
+    }
+    return { book, firstStarts, native, nativeDecipher, statements, ...(laterStarts === undefined ? {} : { laterStarts }) };
+  } finally {
+    await app.close();
+    await page.close();
+  }
+}
+
+const stepNames = {
+  'provision:asset-load': 'first start: asset load',
+  'provision:copy': 'first start: enciphered copy written',
+  'provision:read-copy': 'first start: copy read back',
+  'provision:decipher': 'first start: decipher',
+  'provision:working-write': 'first start: working database written',
+  'provision:open': 'first start: open',
+} as const;
+
+function stepTimes(result: SizeResult, step: string): number[] {
+  return result.firstStarts.map((run) => run.steps[step] ?? Number.NaN);
+}
+
+function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Map<number, SizeResult>): Figure[] {
+  const figures: Figure[] = [];
+  const mb = main.book.bytes / megabyte;
+  const nativeOf = (key: keyof NativeProvisioning) => main.native.map((run) => run[key]);
+  const references: Partial<Record<keyof typeof stepNames, { values: number[]; target?: number }>> = {
+    'provision:decipher': { values: main.nativeDecipher, target: 1.7 },
+    'provision:working-write': { values: nativeOf('write') },
+    'provision:open': { values: nativeOf('open') },
+  };
+  for (const [step, name] of Object.entries(stepNames) as [keyof typeof stepNames, string][]) {
+    const reference = references[step];
+    figures.push(
+      figure(name, 'ms', stepTimes(main, step), {
+        ...(reference === undefined ? {} : { reference: reference.values }),
+        ...(reference?.target === undefined ? {} : { target: { kind: 'ratio', max: reference.target } }),
+      }),
+    );
+  }
+  figures.push(figure('first start: provisioning in total', 'ms', stepTimes(main, 'provision'), { reference: nativeOf('total'), target: { kind: 'ratio', max: 2 } }));
+  figures.push(figure('first start: navigation to home screen drawn', 'ms', main.firstStarts.map((run) => run.homeDrawnMs)));
+  if (main.laterStarts !== undefined) figures.push(figure('later start: navigation to home screen drawn', 'ms', main.laterStarts.times));
+
+  const statementTargets: Record<string, number> = {
+    'loadChapterDetails (largest chapter)': 2,
+    'searchDetails (frequent word)': 1.5,
+    'searchDetails (rare phrase)': 1.5,
+    'searchDetails (miss)': 1.5,
+  };
+  for (const [name, times] of main.statements) {
+    const target = statementTargets[name];
+    figures.push(
+      figure(`statement: ${name}`, 'ms', times.browser, {
+        reference: times.native,
+        ...(target === undefined ? {} : { target: { kind: 'ratio', max: target } }),
+        note: `${times.rows} rows`,
+      }),
+    );
+  }
+
+  figures.push(
+    figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
+  );
+  // The renderer's growth includes the app itself (code, React, SQLite's
+  // engine and heap); a later start has all of that but no provisioning, so
+  // its footprint is taken off to leave what provisioning itself needs.
+  const memoryNote = 'renderer process RSS (page and Worker) above its value before the navigation, sampled every 50 ms';
+  const footprint = (main.laterStarts?.footprintBytes ?? 0) / megabyte;
+  const peaks = main.firstStarts.map((run) => run.peakMemoryBytes / megabyte);
+  const kept = main.firstStarts.map((run) => run.retainedMemoryBytes / megabyte);
+  figures.push(figure('memory: app at rest after a later start', 'MB', [footprint], { note: `${memoryNote}, after a garbage collection and 1 s` }));
+  figures.push(figure('memory: peak during provisioning, whole app', 'MB', peaks, { note: memoryNote }));
+  figures.push(
+    figure('memory: peak during provisioning, above the app at rest', 'MB', peaks.map((peak) => peak - footprint), {
+      target: { kind: 'max', max: 3 * mb },
+      note: `target 3 × the ${mb.toFixed(1)} MB book`,
+    }),
+  );
+  figures.push(
+    figure('memory: kept after provisioning, above the app at rest', 'MB', kept.map((value) => value - footprint), {
+      target: { kind: 'max', max: mb },
+      note: 'after a garbage collection and 1 s; under the book\'s size means no second full copy is kept',
+    }),
+  );
+
+  const script = initialScript(join(repoRoot, 'dist'));
+  figures.push(
+    figure('initial JavaScript (gzip)', 'KB', [script.gzipBytes / 1024], { target: { kind: 'max', max: 200 }, note: `${script.files.join(', ')}; ${(script.rawBytes / 1024).toFixed(0)} KB raw` }),
+  );
+
+  const perMb = (result: SizeResult, values: number[]) => values.map((value) => value / (result.book.bytes / megabyte));
+  const growthFigures = (label: string, valuesOf: (result: SizeResult) => number[]) => {
+    for (const [size, result] of growth) figures.push(figure(`growth: ${label} at ${size} MB`, 'ms/MB', perMb(result, valuesOf(result))));
+    const small = growth.get(smallSize);
+    const large = growth.get(largeSize);
+    if (small === undefined || large === undefined) return;
+    const a = figure('', '', perMb(small, valuesOf(small)));
+    const b = figure('', '', perMb(large, valuesOf(large)));
+    figures.push({
+      ...figure(`growth: ${label}, ${largeSize} MB per MB ÷ ${smallSize} MB per MB`, '×', [b.median / a.median], {
+        target: { kind: 'range', min: 0.7, max: 1.3 },
+      }),
+      min: b.min / a.max,
+      max: b.max / a.min,
+      runs,
+    });
+  };
+  growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
+  marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
+  growthFigures('searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
+  marginalGrowth(figures, growth, 'searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
+  return figures;
+}
+
+/**
+ * Time per MB includes fixed costs (starting the Worker and SQLite), which
+ * weigh most on the small book; the cost of each further MB, from the medians
+ * at 5→20 MB and at 20→80 MB, shows whether the work itself grows linearly.
+ */
+function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, label: string, valuesOf: (result: SizeResult) => number[]): void {
+  const point = (size: number) => {
+    const result = growth.get(size);
+    return result === undefined ? undefined : { mb: result.book.bytes / megabyte, ms: figure('', '', valuesOf(result)).median };
+  };
+  const [small, middle, large] = [point(smallSize), point(mainSize), point(largeSize)];
+  if (small === undefined || middle === undefined || large === undefined) return;
+  const lower = (middle.ms - small.ms) / (middle.mb - small.mb);
+  const upper = (large.ms - middle.ms) / (large.mb - middle.mb);
+  figures.push(figure(`growth: ${label}, each further MB at ${mainSize}→${largeSize} MB`, 'ms/MB', [upper]));
+  figures.push(
+    figure(`growth: ${label}, each further MB at ${mainSize}→${largeSize} ÷ at ${smallSize}→${mainSize} MB`, '×', [upper / lower], {
+      target: { kind: 'range', min: 0.7, max: 1.3 },
+      note: 'from the medians; near 1 means linear growth',
+    }),
+  );
+}
+
+async function runBench(): Promise<void> {
+  build();
+  for (const size of growthSizes) benchBook(size);
+  const Database = loadNativeSqlite(join(benchFolder, '.native'));
+  const growth = new Map<number, SizeResult>();
+  let full: (SizeResult & { laterStarts?: LaterStarts }) | undefined;
+  try {
+    for (const size of growthSizes) {
+      const result = await measureSize(Database, size, size === mainSize);
+      growth.set(size, result);
+      if (size === mainSize) full = result;
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (full === undefined) throw new Error('The main size was not measured');
+  const figures = figuresFor(full, growth);
+  const chromium = chromiumVersion();
+  console.log(`\nbench: ${runs} runs each, ${mainSize} MB book unless named; ${chromium}\n`);
+  console.log(table(figures));
+  const missed = figures.filter((item) => item.met === false).map((item) => item.name);
+  console.log(missed.length === 0 ? '\nbench: every target met' : `\nbench: targets missed: ${missed.join('; ')}`);
+  writeFileSync(
+    join(benchFolder, 'results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), chromium, runs, mainSizeMb: mainSize, figures }, null, 2)}\n`,
+  );
+  console.log('bench: wrote bench/results.json');
+}
+
+await runBench();

@@ -1,0 +1,54 @@
+// The statements the benchmark times, shared by the bench page (which runs
+// them through the app's own code) and the native reference (which runs the
+// same SQL text on the same plain file).
+import {
+  chapterDetailsSql,
+  detailsOfTopicsSqlPrefix,
+  favouriteTopicsSql,
+  searchDetailsSql,
+} from '../src/data/bookStatements';
+import { sqlBuilder, type SqlValue } from '../src/platform/database/types';
+
+/** One statement of src/data/bookStatements.ts and the arguments it is timed with. */
+export type StatementCall =
+  | { statement: 'loadChapters' }
+  | { statement: 'loadTopicsOfChapter'; chapterId: number }
+  | { statement: 'loadChapterDetails'; chapterId: number }
+  | { statement: 'loadDetailsOfTopics'; topicIds: number[] }
+  | { statement: 'loadFavouriteTopics' }
+  | { statement: 'searchDetails'; phrase: string }
+  | { statement: 'setTopicFavourite'; topicId: number; flag: 0 | 1 };
+
+/** The SQL text and bound arguments the app sends for a call. */
+export function sqlOf(call: StatementCall): { sql: string; args: SqlValue[]; changes: boolean } {
+  switch (call.statement) {
+    case 'loadChapters':
+      return { sql: sqlBuilder.select('chapters'), args: [], changes: false };
+    case 'loadTopicsOfChapter':
+      return { sql: sqlBuilder.select('topics', 'C_Id = ?'), args: [call.chapterId], changes: false };
+    case 'loadChapterDetails':
+      return { sql: chapterDetailsSql, args: [call.chapterId], changes: false };
+    case 'loadDetailsOfTopics':
+      return { sql: `${detailsOfTopicsSqlPrefix}${call.topicIds.map((id) => id.toFixed(0)).join(',') || '0'})`, args: [], changes: false };
+    case 'loadFavouriteTopics':
+      return { sql: favouriteTopicsSql, args: [1], changes: false };
+    case 'searchDetails':
+      return { sql: searchDetailsSql, args: [`%${call.phrase}%`], changes: false };
+    case 'setTopicFavourite':
+      return { sql: sqlBuilder.update('topics', ['fav'], 'Id = ?'), args: [call.flag, call.topicId], changes: true };
+  }
+}
+
+/** What the bench page reports for one timed call. */
+export interface TimedCall {
+  ms: number;
+  rows: number;
+}
+
+/** The bench page's functions, on `window.zarvelinBench`. */
+export interface StatementBench {
+  /** Loads ".env" and opens the book (provisioning it on a first start); answers the milliseconds taken. */
+  open(): Promise<number>;
+  /** Runs one statement through the app's code and times the round trip. */
+  run(call: StatementCall): Promise<TimedCall>;
+}

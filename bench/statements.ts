@@ -1,0 +1,79 @@
+// The bench page: the app's real storage stack (storage Worker, web database
+// service and file system, asset bundle, BookDatabase) without its screens,
+// wired as src/app/webPlatform.ts and src/app/composition.ts wire it, so each
+// statement's round trip (page → storage Worker → page, rows shaped as the
+// screens get them) can be timed on its own.
+import { BookDatabase } from '../src/data/bookDatabase';
+import {
+  loadChapterDetails,
+  loadChapters,
+  loadDetailsOfTopics,
+  loadFavouriteTopics,
+  loadTopicsOfChapter,
+  searchDetails,
+  setTopicFavourite,
+} from '../src/data/bookStatements';
+import { EnvironmentConfig, loadEnvironment } from '../src/data/environment';
+import type { DatabaseHandle, RowMap } from '../src/platform/database/types';
+import { createWebDatabaseService } from '../src/platform/database/web';
+import type { DebugLog } from '../src/platform/debugLog/types';
+import { createWebAssetBundle, createWebFileSystem } from '../src/platform/files/web';
+import { createStorageWorkerClient } from '../src/platform/storageWorker/client';
+import type { StatementBench, StatementCall } from './statementCases';
+
+declare global {
+  interface Window {
+    zarvelinBench?: StatementBench;
+  }
+}
+
+const worker = createStorageWorkerClient();
+const assets = createWebAssetBundle();
+const environment = new EnvironmentConfig();
+const bookDatabase = new BookDatabase({
+  databaseService: createWebDatabaseService(worker),
+  fileSystem: createWebFileSystem(worker),
+  assets,
+  environment,
+});
+// The app's debug log prints whole result sets; the bench keeps it quiet so
+// console output does not join the timing.
+const quietLog: DebugLog = { write: () => undefined };
+
+function perform(db: DatabaseHandle, call: StatementCall): Promise<RowMap[] | void> {
+  switch (call.statement) {
+    case 'loadChapters':
+      return loadChapters(db);
+    case 'loadTopicsOfChapter':
+      return loadTopicsOfChapter(db, call.chapterId);
+    case 'loadChapterDetails':
+      return loadChapterDetails(db, call.chapterId);
+    case 'loadDetailsOfTopics':
+      return loadDetailsOfTopics(db, call.topicIds, quietLog);
+    case 'loadFavouriteTopics':
+      return loadFavouriteTopics(db);
+    case 'searchDetails':
+      return searchDetails(db, call.phrase);
+    case 'setTopicFavourite':
+      return setTopicFavourite(db, call.topicId, call.flag);
+  }
+}
+
+const bench: StatementBench = {
+  async open() {
+    const start = performance.now();
+    await loadEnvironment(environment, assets);
+    await bookDatabase.openBookDatabase();
+    return performance.now() - start;
+  },
+  async run(call) {
+    const db = await bookDatabase.openBookDatabase();
+    const start = performance.now();
+    const rows = await perform(db, call);
+    const ms = performance.now() - start;
+    return { ms, rows: Array.isArray(rows) ? rows.length : 0 };
+  },
+};
+
+window.zarvelinBench = bench;
+document.getElementById('state')!.textContent = 'ready';
