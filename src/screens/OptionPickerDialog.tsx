@@ -50,7 +50,9 @@ export function OptionPickerDialog<T extends string | number>({ open, title, opt
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onDone(undefined)}>{optionPickerTexts.close}</Button>
+        <Button onClick={() => onDone(undefined)} sx={{ textTransform: 'none' }}>
+          {optionPickerTexts.close}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -128,7 +128,7 @@ export function SearchScreen() {
             inputRef={field}
             slotProps={{
               htmlInput: { dir: 'rtl', lang: 'ur', enterKeyHint: 'search', autoComplete: 'off' },
-              inputLabel: { sx: labelSx(colour) },
+              inputLabel: { lang: 'ur', dir: 'rtl', sx: labelSx(colour) },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
