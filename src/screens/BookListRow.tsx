@@ -12,7 +12,7 @@ export function BookListRow(props: { title: string; picture: string; colour: str
         lang="ur"
         dir="rtl"
         noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px', lineHeight: 1.9 }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}
       >
         {title}
       </Typography>
