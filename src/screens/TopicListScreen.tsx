@@ -12,6 +12,7 @@ import { BookListRow, RowDivider } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
 import { appTitle } from './appTitle';
 import { PageFrame } from './PageFrame';
+import { useBuildQuery } from './useBuildQuery';
 import { errorText } from './errorText';
 
 export const topicListTexts = {
@@ -27,8 +28,6 @@ function centred(content: ReactNode) {
   return <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>{content}</Box>;
 }
 
-type Topics = { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; rows: RowMap[] };
-
 /** The topics of one chapter; the topic read last is highlighted and scrolled back into view. */
 export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: string; chapterId: number }) {
   const { bookDatabase, preferences, adManager, debugLog } = useAppServices();
@@ -38,11 +37,6 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   const [lastTopicId, setLastTopicId] = useState<number>(preferenceDefaults.topicId);
   // Each of the screen's own state updates is a new build, and each build runs the topic query anew.
   const [build, setBuild] = useState(0);
-  // The outcome of the latest finished query, with the build that started it;
-  // any other build is still waiting for its own.
-  const [result, setResult] = useState<{ build: number; topics: Topics } | undefined>(undefined);
-  const [shownRows, setShownRows] = useState<RowMap[] | undefined>(undefined);
-  const topics: Topics = result !== undefined && result.build === build ? result.topics : { state: 'waiting' };
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.topicScrollIndex);
 
@@ -82,26 +76,10 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     };
   }, [loadPreferences, adManager, debugLog, scheduleScrollRestore]);
 
-  useEffect(() => {
-    let latest = true;
-    const run = build;
-    bookDatabase
-      .openBookDatabase()
-      .then((db) => loadTopicsOfChapter(db, chapterId))
-      .then(
-        (rows) => {
-          if (!latest) return;
-          setResult({ build: run, topics: { state: 'done', rows } });
-          setShownRows(rows);
-        },
-        (error: unknown) => {
-          if (latest) setResult({ build: run, topics: { state: 'failed', error } });
-        },
-      );
-    return () => {
-      latest = false;
-    };
-  }, [bookDatabase, chapterId, build]);
+  const topics = useBuildQuery(
+    build,
+    useCallback(() => bookDatabase.openBookDatabase().then((db) => loadTopicsOfChapter(db, chapterId)), [bookDatabase, chapterId]),
+  );
 
   const openChapterReader = async (row: RowMap, index: number) => {
     const topicId = Number(row.Id);
@@ -121,7 +99,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
 
   // While a new query runs, the list of the last one stays mounted but hidden
   // under the spinner, so its scroll position survives the rebuild.
-  const listRows = topics.state === 'done' ? topics.rows : topics.state === 'waiting' ? shownRows : undefined;
+  const listRows = topics.state === 'done' ? topics.value : topics.state === 'waiting' ? topics.previous : undefined;
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px' }}>
@@ -151,7 +129,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
         )}
         {topics.state === 'waiting' && centred(<CircularProgress aria-label="Loading" />)}
         {topics.state === 'failed' && centred(<Typography>{topicListTexts.errorPrefix + errorText(topics.error)}</Typography>)}
-        {topics.state === 'done' && topics.rows.length === 0 && centred(<Typography>{topicListTexts.noTopics}</Typography>)}
+        {topics.state === 'done' && topics.value.length === 0 && centred(<Typography>{topicListTexts.noTopics}</Typography>)}
       </Box>
     </Box>
   );

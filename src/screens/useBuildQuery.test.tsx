@@ -24,9 +24,12 @@ describe('useBuildQuery', () => {
 
     rerender({ build: 1 });
     expect(runs).toHaveLength(2);
-    expect(result.current).toEqual({ state: 'waiting' });
+    // While it waits, the last successful value stays at hand (a list can keep its scroll position).
+    expect(result.current).toEqual({ state: 'waiting', previous: 'first' });
     await act(async () => runs[1]!.reject(new Error('gone')));
     expect(result.current).toEqual({ state: 'failed', error: new Error('gone') });
+    rerender({ build: 2 });
+    expect(result.current).toEqual({ state: 'waiting', previous: 'first' });
   });
 
   it.each([

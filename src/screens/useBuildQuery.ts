@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
 /** Where a screen's per-build query stands. */
-export type BuildQuery<T> = { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
+export type BuildQuery<T> =
+  | { state: 'waiting'; /** the value of the last run that succeeded, if any */ previous?: T }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; value: T };
 
 /**
  * Runs `run` once for every value of `build` (a counter the screen advances
@@ -11,16 +14,16 @@ export type BuildQuery<T> = { state: 'waiting' } | { state: 'failed'; error: unk
  * `run` should be stable (useCallback): a new function starts a new run.
  */
 export function useBuildQuery<T>(build: number, run: () => Promise<T>): BuildQuery<T> {
-  const [result, setResult] = useState<{ build: number; run: () => Promise<T>; query: BuildQuery<T> } | undefined>(undefined);
+  const [result, setResult] = useState<{ build: number; run: () => Promise<T>; query: BuildQuery<T>; previous?: T } | undefined>(undefined);
 
   useEffect(() => {
     let latest = true;
     run().then(
       (value) => {
-        if (latest) setResult({ build, run, query: { state: 'done', value } });
+        if (latest) setResult({ build, run, query: { state: 'done', value }, previous: value });
       },
       (error: unknown) => {
-        if (latest) setResult({ build, run, query: { state: 'failed', error } });
+        if (latest) setResult((before) => ({ build, run, query: { state: 'failed', error }, previous: before?.previous }));
       },
     );
     return () => {
@@ -28,5 +31,6 @@ export function useBuildQuery<T>(build: number, run: () => Promise<T>): BuildQue
     };
   }, [build, run]);
 
-  return result !== undefined && result.build === build && result.run === run ? result.query : { state: 'waiting' };
+  if (result !== undefined && result.build === build && result.run === run) return result.query;
+  return result?.previous === undefined ? { state: 'waiting' } : { state: 'waiting', previous: result.previous };
 }
