@@ -3,7 +3,7 @@ import { readFile, rename, rm, writeFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { decipherBookBytes, hasSqliteHeader } from '../src/data/cipher';
 import { parseEnvironmentText } from '../src/data/environment';
-import { openDatabaseBytes } from './sqlite';
+import { openSqliteImage } from '../src/platform/database/sqliteImage';
 
 // Enciphering and checking of the book asset. The key and vector are secrets
 // of the build: they are written to the key file and nowhere else, and no
@@ -136,7 +136,7 @@ const COUNTS_SQL = `SELECT
 
 /** Checks a plain book: SQLite's integrity check, the tables and columns the reader needs, and the counts. */
 export async function checkBook(plain: Uint8Array): Promise<BookCounts> {
-  const db = await openDatabaseBytes(plain);
+  const { db } = await openSqliteImage(plain);
   try {
     const problems = db.selectValues(INTEGRITY_SQL).map(String);
     if (problems.length !== 1 || problems[0] !== 'ok') throw new BookCheckError(problems.slice(0, 5).join('; '));

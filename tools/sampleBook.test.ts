@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SampleBookShapeError, buildSampleBook, fullSizeBookOptions, planSampleBook, sampleBookFacts as facts } from './sampleBook';
-import { openDatabaseBytes } from './sqlite';
+import { openSqliteImage } from '../src/platform/database/sqliteImage';
 
 // The book is queried as the reader queries it, so the facts the other tests
 // rely on are checked against the real file, not against the generator.
@@ -11,7 +11,7 @@ let db: Database;
 
 beforeAll(async () => {
   bytes = await buildSampleBook();
-  db = await openDatabaseBytes(bytes);
+  ({ db } = await openSqliteImage(bytes));
 });
 afterAll(() => db.close());
 

@@ -1,5 +1,5 @@
 import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { exportDatabase, loadSqlite } from './sqlite';
+import { exportSqliteImage, loadSqliteEngine } from '../src/platform/database/sqliteImage';
 import {
   CHAPTER_PHRASES,
   LONG_TOPIC_PHRASE,
@@ -102,7 +102,7 @@ export class SampleBookShapeError extends Error {
 /** The plain SQLite bytes of the sample book (or of a book of another shape). */
 export async function buildSampleBook(options?: SampleBookOptions): Promise<Uint8Array> {
   const plan = planSampleBook(options);
-  const sqlite3 = await loadSqlite();
+  const sqlite3 = await loadSqliteEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(SCHEMA_SQL);
@@ -111,7 +111,7 @@ export async function buildSampleBook(options?: SampleBookOptions): Promise<Uint
       insertAll(db.prepare(INSERT_TOPIC_SQL), plan.topics.map((t) => [t.Id, t.C_Id, t.Title, t.fav]));
       insertAll(db.prepare(INSERT_TEXT_SQL), plan.texts.map((t) => [t.Id, t.C_Id, t.T_Id, t.Detail]));
     });
-    return await exportDatabase(db);
+    return await exportSqliteImage(db);
   } finally {
     db.close();
   }

@@ -1,22 +1,34 @@
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+// Tests, the in-memory database service and the publisher's tools all run
+// the very SQLite build the app ships, so a book that opens there opens in
+// the reader too.
 
-let engine: Promise<Sqlite3> | undefined;
+let engine: Promise<Sqlite3Static> | undefined;
 
 /** The SQLite engine, started once per process. */
-export function loadSqliteEngine(): Promise<Sqlite3> {
+export function loadSqliteEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
   return engine;
 }
 
-/** Opens a database file's bytes as an in-memory database that may grow. */
-export async function openSqliteImage(bytes: Uint8Array): Promise<{ sqlite3: Sqlite3; db: Database }> {
+/** A database could not be made from bytes. */
+export class DatabaseBytesError extends Error {
+  constructor(reason: string) {
+    super(`The bytes are not a usable SQLite database: ${reason}`);
+    this.name = 'DatabaseBytesError';
+  }
+}
+
+/** Opens a copy of a database file's bytes as an in-memory database that may grow. The caller closes it. */
+export async function openSqliteImage(bytes: Uint8Array): Promise<{ sqlite3: Sqlite3Static; db: Database }> {
   const sqlite3 = await loadSqliteEngine();
+  const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (bytes.length > 0) {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const { capi } = sqlite3;
+    // The copy in wasm memory belongs to SQLite from here on and is freed
+    // when the database closes, also when deserialising fails.
+    const pointer = wasm.allocFromTypedArray(bytes);
     const rc = capi.sqlite3_deserialize(
       db.pointer!,
       'main',
@@ -25,7 +37,10 @@ export async function openSqliteImage(bytes: Uint8Array): Promise<{ sqlite3: Sql
       bytes.length,
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
-    db.checkRc(rc);
+    if (rc !== capi.SQLITE_OK) {
+      db.close();
+      throw new DatabaseBytesError(capi.sqlite3_js_rc_str(rc) ?? `result code ${rc}`);
+    }
   }
   return { sqlite3, db };
 }
