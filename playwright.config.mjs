@@ -3,7 +3,8 @@ import { chromiumMissingMessage, findChromium, ToolchainError } from './scripts/
 
 // Browser tests run against the production build, the way a reader gets the
 // app, in Debian's Chromium (Playwright's own browser downloads are never used).
-const port = 4317;
+// ZARVELIN_E2E_PORT lets two runs on one machine serve their builds side by side.
+const port = Number(process.env.ZARVELIN_E2E_PORT ?? 4317);
 const ci = Boolean(process.env.CI);
 
 const executablePath = findChromium();
