@@ -53,6 +53,9 @@ export const bookTheme = createTheme({
         'html :lang(ur)': {
           fontFamily: `"${urduFontFamily}", ${themeFontFamily}`,
           lineHeight: urduLineHeight,
+          // Any letter spacing (MUI's body text has a little) makes the
+          // browser break the joins inside Urdu words.
+          letterSpacing: 'normal',
         },
       },
     },

@@ -94,8 +94,13 @@ test('Urdu texts are set in the self-hosted Nastaliq face, English labels in the
   expect(face.statuses).toContain('loaded');
   expect(face.ready).toBe(true);
 
-  const urduFamily = await card.evaluate((element) => getComputedStyle(element).fontFamily);
-  expect(urduFamily.split(',')[0]!.replaceAll('"', '').trim()).toBe(urduFace);
+  const urdu = await card.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { family: style.fontFamily, letterSpacing: style.letterSpacing };
+  });
+  expect(urdu.family.split(',')[0]!.replaceAll('"', '').trim()).toBe(urduFace);
+  // Letter spacing breaks the joins inside Urdu words.
+  expect(urdu.letterSpacing).toBe('normal');
   const titleFamily = await page.getByRole('heading', { name: 'Zarvelin' }).evaluate((element) => getComputedStyle(element).fontFamily);
   expect(titleFamily).not.toContain(urduFace);
 });
