@@ -116,7 +116,6 @@ describe('stepping through the pages', () => {
     first.scrollTop = 500;
     await user.click(button('Next'));
     const second = await page();
-    expect(second).not.toBe(first);
     expect([await shownPage(), second.scrollTop, iconColour()]).toEqual([2, 0, white]);
 
     await user.click(button('Next'));

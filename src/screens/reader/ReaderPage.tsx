@@ -3,10 +3,11 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
 import type { Reader } from './useReader';
 import { readerMessages } from './readerTexts';
+import { usePageTurns } from './usePageTurns';
 
 export type ReaderButtonStyle = 'chapter' | 'selection';
 
@@ -20,6 +21,20 @@ export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previo
 /** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
 export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: ReaderButtonStyle }) {
   const { isLoading, rows, currentRow, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
+  const root = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  const topicTitleId = useId();
+  const showsPage = !isLoading && currentRow !== undefined;
+  usePageTurns(root, reader, showsPage);
+
+  // Every page step starts the new text at its top. The scroller itself stays,
+  // so a reader who moved the focus into the text keeps it there.
+  const stepShown = useRef(pageStep);
+  useLayoutEffect(() => {
+    if (stepShown.current === pageStep) return;
+    stepShown.current = pageStep;
+    if (text.current !== null) text.current.scrollTop = 0;
+  }, [pageStep]);
 
   let content: ReactNode;
   if (isLoading) content = <Centred><CircularProgress aria-label="Loading" /></Centred>;
@@ -50,18 +65,28 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
     );
     content = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {/* A new scroller for every page step, so the new text starts at its top. */}
-        <Box key={pageStep} data-testid="reader-text" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour }}>
-            {String(currentRow.chTitle ?? '')}
-          </Typography>
-          <Typography lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize }}>
-            {String(currentRow.Title ?? '')}
-          </Typography>
-          <Box sx={{ height: 20 }} />
-          <Typography lang="ur" dir="rtl" sx={{ textAlign: 'justify', fontSize, fontWeight: 400, whiteSpace: 'pre-wrap' }}>
-            {String(currentRow.Detail ?? '')}
-          </Typography>
+        {/* Focusable, so the text can be scrolled from the keyboard; named by its topic. */}
+        <Box
+          ref={text}
+          data-testid="reader-text"
+          role="region"
+          aria-labelledby={topicTitleId}
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '&:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' } }}
+        >
+          {/* A readable line length on wide screens; ch follows the reading size. */}
+          <Box sx={{ maxWidth: '70ch', mx: 'auto', fontSize }}>
+            <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour }}>
+              {String(currentRow.chTitle ?? '')}
+            </Typography>
+            <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize }}>
+              {String(currentRow.Title ?? '')}
+            </Typography>
+            <Box sx={{ height: 20 }} />
+            <Typography lang="ur" dir="rtl" sx={{ textAlign: 'justify', fontSize, fontWeight: 400, whiteSpace: 'pre-wrap' }}>
+              {String(currentRow.Detail ?? '')}
+            </Typography>
+          </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: style.gap, pt: '10px' }}>
           {button(readerButtonLabels.next, <SkipPreviousIcon />, '#FFFFFF', reader.nextTopic)}
@@ -71,7 +96,11 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
       </Box>
     );
   }
-  return <Box sx={{ p: '10px', height: '100%', boxSizing: 'border-box' }}>{content}</Box>;
+  return (
+    <Box ref={root} sx={{ p: '10px', height: '100%', boxSizing: 'border-box', touchAction: 'pan-y pinch-zoom' }}>
+      {content}
+    </Box>
+  );
 }
 
 function Centred({ children }: { children: ReactNode }) {
