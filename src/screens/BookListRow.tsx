@@ -6,7 +6,12 @@ import { TintedPicture } from '../ui/TintedPicture';
 export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
   const { title, picture, colour, fontSize, onTap } = props;
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit' }}>
+    // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit', '&.Mui-focusVisible': { backgroundColor: 'action.focus' } }}
+    >
       <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
       <Typography
         lang="ur"

@@ -14,6 +14,7 @@ import { ChapterListScreen } from './ChapterListScreen';
 import { DashboardCard } from './DashboardCard';
 import { FavouritesScreen } from './FavouritesScreen';
 import { ExitConfirmationDialog, RatePromptDialog } from './homeDialogs';
+import { contentMaxWidth } from './PageFrame';
 import { SearchScreen } from './SearchScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -146,7 +147,7 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto', px: '20px', py: '10px' }}>
+        <Box sx={{ width: '100%', maxWidth: contentMaxWidth, maxHeight: '100%', overflowY: 'auto', px: '20px', py: '10px' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
             {cardRows.map((row, index) => (
               <Box key={row[0].label} sx={{ display: 'flex', mt: index === 0 ? 0 : '16px', gap: '16px' }}>

@@ -16,6 +16,8 @@ export const bannerLabel = 'Advertisement';
 export const bannerFailedLog = 'Failed to load a banner ad: ';
 export const bannerReleaseFailedLog = 'Failed to release a banner ad: ';
 export const pageBannerSize: AdSize = { width: 320, height: 100 };
+/** The widest the content of a screen grows on a large window, in CSS pixels. */
+export const contentMaxWidth = 720;
 
 export interface PageFrameProps {
   /** The screen's content; it fills the height the frame leaves and scrolls on its own. */
@@ -119,8 +121,9 @@ export function PageFrame({ body, title, colourHex, pageKey }: PageFrameProps) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {body}
+      {/* The title bar spans the window; the content keeps to a readable column in its middle. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ width: '100%', maxWidth: contentMaxWidth, minWidth: 0, height: '100%' }}>{body}</Box>
       </Box>
       {bannerAdvert && (
         <Box
