@@ -1,5 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { useBackHandler } from '../ui/navigation';
 
@@ -39,12 +39,14 @@ export function OptionPickerDialog<T extends string | number>({ open, title, opt
           {options.map((option) => {
             const selected = option.value === current;
             return (
-              <ListItemButton key={option.name} onClick={() => onDone(option.value)} aria-current={selected ? 'true' : undefined}>
-                <ListItemText primary={option.name} />
-                <Box sx={{ width: 24, height: 24, flexShrink: 0, display: 'flex' }}>
-                  {selected && <CheckIcon data-testid="picker-check" sx={{ color: checkBlue }} />}
-                </Box>
-              </ListItemButton>
+              <ListItem key={option.name} disablePadding>
+                <ListItemButton onClick={() => onDone(option.value)} aria-current={selected ? 'true' : undefined}>
+                  <ListItemText primary={option.name} />
+                  <Box sx={{ width: 24, height: 24, flexShrink: 0, display: 'flex' }}>
+                    {selected && <CheckIcon data-testid="picker-check" sx={{ color: checkBlue }} />}
+                  </Box>
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
