@@ -193,7 +193,18 @@ function SettingRow({ label, onTap, children }: { label: string; onTap(): void; 
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px', py: '12px', textAlign: 'start' }}
+      focusRipple
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: '10px',
+        py: '12px',
+        textAlign: 'start',
+        // ButtonBase shows no focus of its own.
+        '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
+      }}
     >
       <Typography>{label}</Typography>
       {children}

@@ -16,7 +16,12 @@ const titleSx = { maxWidth: '100%', lineHeight: 1.9 } as const;
 export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
   const { topicTitle, chapterTitle, fontSize, onTap } = props;
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit' }}>
+    // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit', '&.Mui-focusVisible': { backgroundColor: 'action.focus' } }}
+    >
       <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
