@@ -23,6 +23,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
+    // The service worker answers the book and ".env" from its cache, where
+    // page.route cannot see them; only the offline tests let it run.
+    serviceWorkers: 'block',
     // A phone, since that is what the reader is laid out for.
     viewport: { width: 390, height: 844 },
     isMobile: true,

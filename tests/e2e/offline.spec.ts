@@ -3,6 +3,9 @@ import { expect, test } from './support/fixtures';
 import { ReadingScreens, sampleBook } from './support/reading';
 import { HomeScreen } from './support/screens';
 
+// These tests are about the service worker, which the other tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 // The offline worker precaches everything a start and a reading need, so
 // after one visit with the network on, the app starts and reads without it.
 
