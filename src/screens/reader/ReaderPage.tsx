@@ -16,6 +16,13 @@ const buttonStyles = {
   selection: { borderRadius: '50%', padding: '10px', gap: '0px', favouriteIcon: <StarIcon /> },
 } as const;
 
+// Sideways finger moves belong to the reader (they turn pages): the browser
+// must neither pan the page sideways nor take them as its own back and
+// forward gestures. Vertical scrolling and zooming stay the browser's. The
+// scroller needs this itself, since it is the element the browser would
+// otherwise chain a sideways overscroll from.
+const swipeSurface = { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' } as const;
+
 export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previous: 'Previous' } as const;
 
 /** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
@@ -72,7 +79,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
           role="region"
           aria-labelledby={topicTitleId}
           tabIndex={0}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '&:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' } }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...swipeSurface, '&:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' } }}
         >
           {/* A readable line length on wide screens; ch follows the reading size. */}
           <Box sx={{ maxWidth: '70ch', mx: 'auto', fontSize }}>
@@ -97,7 +104,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
     );
   }
   return (
-    <Box ref={root} sx={{ p: '10px', height: '100%', boxSizing: 'border-box', touchAction: 'pan-y pinch-zoom' }}>
+    <Box ref={root} sx={{ p: '10px', height: '100%', boxSizing: 'border-box', ...swipeSurface }}>
       {content}
     </Box>
   );
