@@ -30,10 +30,10 @@ export function ExitConfirmationDialog(props: { open: boolean; colourHex: string
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={buttonSx}>
+        <Button lang="ur" dir="rtl" onClick={() => onAnswer(false)} sx={buttonSx}>
           {exitDialogTexts.no}
         </Button>
-        <Button onClick={() => onAnswer(true)} sx={buttonSx}>
+        <Button lang="ur" dir="rtl" onClick={() => onAnswer(true)} sx={buttonSx}>
           {exitDialogTexts.yes}
         </Button>
       </DialogActions>
