@@ -122,9 +122,10 @@ async function measureSize(
 const stepNames = {
   'provision:asset-load': 'first start: asset load',
   'provision:copy': 'first start: enciphered copy written',
-  'provision:read-copy': 'first start: copy read back',
-  'provision:decipher': 'first start: decipher',
-  'provision:working-write': 'first start: working database written',
+  'provision:decipher-file': 'first start: decipher file in the Worker (read, decipher, write)',
+  'provision:read-copy': 'first start: … copy read back',
+  'provision:decipher': 'first start: … decipher',
+  'provision:working-write': 'first start: … working database written',
   'provision:open': 'first start: open',
 } as const;
 

@@ -15,6 +15,7 @@ import {
 } from '../src/data/bookStatements';
 import { EnvironmentConfig, loadEnvironment } from '../src/data/environment';
 import type { DatabaseHandle, RowMap } from '../src/platform/database/types';
+import { createWebBookCipher } from '../src/platform/bookCipher/web';
 import { createWebDatabaseService } from '../src/platform/database/web';
 import type { DebugLog } from '../src/platform/debugLog/types';
 import { createWebAssetBundle, createWebFileSystem } from '../src/platform/files/web';
@@ -33,6 +34,7 @@ const environment = new EnvironmentConfig();
 const bookDatabase = new BookDatabase({
   databaseService: createWebDatabaseService(worker),
   fileSystem: createWebFileSystem(worker),
+  bookCipher: createWebBookCipher(worker),
   assets,
   environment,
 });

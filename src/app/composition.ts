@@ -16,6 +16,7 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
     bookDatabase: new BookDatabase({
       databaseService: platform.databaseService,
       fileSystem: platform.fileSystem,
+      bookCipher: platform.bookCipher,
       assets: platform.assets,
       environment,
     }),

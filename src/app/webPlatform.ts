@@ -1,6 +1,7 @@
 import type { AdvertisingService } from '../platform/advertising/types';
 import { createWebAdvertising, type WebAdvertsMode } from '../platform/advertising/web';
 import { createLocalAppServices } from '../platform/appServices/local';
+import { createWebBookCipher, type BookCipherSteps } from '../platform/bookCipher/web';
 import { createLocalCrashReporter, localStorageSlot } from '../platform/crashReporter/local';
 import { createWebDatabaseService } from '../platform/database/web';
 import { createConsoleDebugLog } from '../platform/debugLog/web';
@@ -14,6 +15,7 @@ import { createWebSystemBars } from '../platform/systemBars/web';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
 import { buildSettings } from '../services/buildSettings';
+import { provisioningSteps, recordStep } from '../data/timing';
 
 /** The build setting VITE_ADVERTS chooses the web build's adverts; house adverts unless it says "none". */
 export function webAdvertsMode(setting: string | undefined = import.meta.env.VITE_ADVERTS): WebAdvertsMode {
@@ -23,6 +25,13 @@ export function webAdvertsMode(setting: string | undefined = import.meta.env.VIT
 /** The web build's adverts, with the host component that draws full-screen ones. */
 export function createWebAdverts(mode: WebAdvertsMode = webAdvertsMode()) {
   return createWebAdvertising(mode, { makerPageAddress: buildSettings.developerPageAddress });
+}
+
+/** Puts the storage Worker's parts of deciphering the book on the page's timeline, beside the other provisioning steps. */
+export function recordDecipherSteps({ read, decipher, write }: BookCipherSteps): void {
+  recordStep(provisioningSteps.readCopy, read.start, read.end);
+  recordStep(provisioningSteps.decipher, decipher.start, decipher.end);
+  recordStep(provisioningSteps.workingWrite, write.start, write.end);
 }
 
 /**
@@ -35,6 +44,7 @@ export function createWebPlatform(toast: ToastPlatform, advertising: Advertising
   return {
     databaseService: createWebDatabaseService(worker),
     fileSystem: createWebFileSystem(worker),
+    bookCipher: createWebBookCipher(worker, recordDecipherSteps),
     assets: createWebAssetBundle(),
     preferences: createWebPreferenceService(),
     appServices: createLocalAppServices(createLocalCrashReporter(localStorageSlot())),

@@ -1,5 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryBookCipher } from '../platform/bookCipher/memory';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { DatabaseFileInvalidError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
@@ -35,7 +36,7 @@ function installation(options: { asset?: Uint8Array | null; env?: string; files?
   const assets = createMemoryAssets(asset === null ? {} : { [encipheredAssetKey]: asset });
   const databaseService = new MemoryDatabaseService(files);
   const environment = loadedEnvironment('env' in options ? options.env : book.envText);
-  const services = { databaseService, fileSystem: files, assets, environment };
+  const services = { databaseService, fileSystem: files, bookCipher: createMemoryBookCipher(files), assets, environment };
   return { files, assets, databaseService, environment, services };
 }
 

@@ -1,7 +1,7 @@
+import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
 import { DatabaseFileInvalidError } from '../platform/database/types';
 import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/types';
-import { decipherBookBytes } from './cipher';
 import type { EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError } from './errors';
 import { provisioningSteps as steps, timeStep } from './timing';
@@ -19,6 +19,7 @@ export const vectorSetting = 'SECRET_KEY2';
 export interface ProvisioningServices {
   databaseService: DatabaseService;
   fileSystem: FileSystem;
+  bookCipher: BookFileCipher;
   assets: AssetBundle;
   environment: EnvironmentConfig;
 }
@@ -62,17 +63,20 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
   }
 }
 
-/** Deciphers the enciphered file at `sourcePath` into the database file at `targetPath`. */
+/**
+ * Deciphers the enciphered file at `sourcePath` into the database file at
+ * `targetPath`. The book cipher reads, deciphers and writes where the files
+ * are, so the book's bytes never pass through here; the configuration is
+ * checked first, as nothing can be deciphered without it.
+ */
 export async function decipherDatabaseFile(
-  services: Pick<ProvisioningServices, 'fileSystem' | 'environment'>,
+  services: Pick<ProvisioningServices, 'bookCipher' | 'environment'>,
   sourcePath: string,
   targetPath: string,
 ): Promise<void> {
-  const { fileSystem, environment } = services;
-  const ciphertext = await timeStep(steps.readCopy, () => fileSystem.readFile(sourcePath));
+  const { bookCipher, environment } = services;
   if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';
-  const plain = await timeStep(steps.decipher, () => decipherBookBytes(key, vector, ciphertext));
-  await timeStep(steps.workingWrite, () => fileSystem.writeFile(targetPath, plain));
+  await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector));
 }

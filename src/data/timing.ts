@@ -1,11 +1,17 @@
 /** The prefix of every User Timing entry the app records. */
 export const timingPrefix = 'zarvelin:';
 
-/** Names of the timed steps of preparing the book. */
+/**
+ * Names of the timed steps of preparing the book. `decipherFile` is the whole
+ * deciphering as the page waits for it; where it runs in the storage Worker,
+ * the Worker's own parts of it are recorded as `readCopy`, `decipher` and
+ * `workingWrite`.
+ */
 export const provisioningSteps = {
   total: 'provision',
   assetLoad: 'provision:asset-load',
   copy: 'provision:copy',
+  decipherFile: 'provision:decipher-file',
   readCopy: 'provision:read-copy',
   decipher: 'provision:decipher',
   workingWrite: 'provision:working-write',
@@ -18,6 +24,19 @@ const clock: Pick<Performance, 'now' | 'measure'> | undefined =
   typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
 
 /**
+ * Records the measure "zarvelin:<name>" from `start` to `end` on the page's
+ * `performance.now()` clock, for work timed elsewhere (another thread).
+ */
+export function recordStep(name: string, start: number, end: number): void {
+  if (clock === undefined) return;
+  try {
+    clock.measure(timingPrefix + name, { start, end });
+  } catch {
+    // A clock that refuses the measure must not fail the step it timed.
+  }
+}
+
+/**
  * Runs `step` and records its duration as the User Timing measure
  * "zarvelin:<name>", whether it succeeds or fails. The result or error of
  * `step` passes through unchanged.
@@ -27,12 +46,6 @@ export async function timeStep<T>(name: string, step: () => Promise<T>): Promise
   try {
     return await step();
   } finally {
-    if (clock !== undefined && start !== undefined) {
-      try {
-        clock.measure(timingPrefix + name, { start, end: clock.now() });
-      } catch {
-        // A clock that refuses the measure must not fail the step it timed.
-      }
-    }
+    if (clock !== undefined && start !== undefined) recordStep(name, start, clock.now());
   }
 }

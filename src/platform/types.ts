@@ -1,5 +1,6 @@
 import type { AdvertisingService } from './advertising/types';
 import type { AppServicesCore } from './appServices/types';
+import type { BookFileCipher } from './bookCipher/types';
 import type { DatabaseService } from './database/types';
 import type { DebugLog } from './debugLog/types';
 import type { AssetBundle, FileSystem } from './files/types';
@@ -14,6 +15,7 @@ import type { ToastPlatform } from './toast/types';
 export interface Platform {
   databaseService: DatabaseService;
   fileSystem: FileSystem;
+  bookCipher: BookFileCipher;
   assets: AssetBundle;
   preferences: PreferenceService;
   appServices: AppServicesCore;

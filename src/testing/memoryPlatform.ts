@@ -1,5 +1,6 @@
 import { createFakeAdvertising } from '../platform/advertising/fake';
 import { createLocalAppServices } from '../platform/appServices/local';
+import { createMemoryBookCipher } from '../platform/bookCipher/memory';
 import { createLocalCrashReporter, memorySlot } from '../platform/crashReporter/local';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { createRecordingDebugLog } from '../platform/debugLog/memory';
@@ -39,6 +40,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const platform: Platform = {
     databaseService,
     fileSystem: files,
+    bookCipher: createMemoryBookCipher(files),
     assets,
     preferences,
     appServices: createLocalAppServices(crashReporter),

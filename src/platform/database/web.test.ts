@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
-import { DatabaseNotFoundError } from './types';
+import type { RowTable, StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
+import { DatabaseNotFoundError, type SqlValue } from './types';
 import { createWebDatabaseService } from './web';
 
 type Call = { op: StorageOp; args: unknown };
@@ -17,6 +17,10 @@ function fakeClient(answer: (op: StorageOp, args: unknown) => unknown) {
 }
 
 const path = '/databases/bookData.db';
+
+function tableOf(columns: string[], values: SqlValue[]): RowTable {
+  return { columns, values };
+}
 
 describe('createWebDatabaseService', () => {
   it('answers the same handle for the same path and asks the worker once', async () => {
@@ -54,10 +58,27 @@ describe('createWebDatabaseService', () => {
     ['a whole table', undefined, undefined, 'SELECT * FROM topics', []],
     ['a filtered table', 'fav = ?', [1], 'SELECT * FROM topics WHERE fav = ?', [1]],
   ])('queries %s', async (_, where, whereArgs, sql, args) => {
-    const { client, calls } = fakeClient((op) => (op === 'select' ? [{ Id: 1 }] : null));
+    const { client, calls } = fakeClient((op) => (op === 'select' ? tableOf(['Id'], [1]) : null));
     const db = await createWebDatabaseService(client).openDatabase(path);
     await expect(db.query('topics', { where, whereArgs })).resolves.toEqual([{ Id: 1 }]);
     expect(calls.at(-1)).toEqual({ op: 'select', args: { path, sql, args } });
+  });
+
+  it.each([
+    ['no rows', tableOf(['Id', 'Title'], []), []],
+    [
+      'rows of texts, an empty text, a blob and a null',
+      tableOf(['Id', 'Title', 'Cover', 'fav', 'Detail'], [1, 'اول', new Uint8Array([7]), null, '', 2, 'دوم', null, 1, 'Latin ٹیکسٹ %_']),
+      [
+        { Id: 1, Title: 'اول', Cover: new Uint8Array([7]), fav: null, Detail: '' },
+        { Id: 2, Title: 'دوم', Cover: null, fav: 1, Detail: 'Latin ٹیکسٹ %_' },
+      ],
+    ],
+    ['a statement without result columns', tableOf([], []), []],
+  ])('turns the worker\'s table of %s into row maps', async (_, table, rows) => {
+    const { client } = fakeClient((op) => (op === 'select' ? table : null));
+    const db = await createWebDatabaseService(client).openDatabase(path);
+    await expect(db.rawQuery('SELECT 1')).resolves.toEqual(rows);
   });
 
   it('refuses a table name that is not a plain name before reaching the worker', async () => {

@@ -1,9 +1,9 @@
-import { databasesPath, type StorageWorkerClient } from '../storageWorker/protocol';
+import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
 import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
 
 function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
-  const select = (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
-    worker.call('select', { path, sql, args: [...args] });
+  const select = async (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
+    rowsOf(await worker.call('select', { path, sql, args: [...args] }));
   return {
     query: async (table, options = {}) => select(sqlBuilder.select(table, options.where), options.whereArgs),
     rawQuery: async (sql, args) => select(sql, args),

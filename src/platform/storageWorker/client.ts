@@ -31,7 +31,15 @@ class StorageWorkerFailedError extends Error {
 /** Starts the storage Worker and returns the page's end of it. */
 export function createStorageWorkerClient(): StorageWorkerClient {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zarvelin-storage' });
-  return connectStorageEndpoint(worker);
+  const client = connectStorageEndpoint(worker);
+  // Setting up SQLite and its pool (fetching and compiling the engine, taking
+  // the storage lock, opening the pool's files) took about 100 ms at the
+  // first request, which the splash screen makes only after the first
+  // render. Started with the Worker, it overlaps that render and the
+  // configuration load. A failure here is met, and retried, by the next
+  // request, so it is not reported twice.
+  client.call('prepare', {}).catch(() => undefined);
+  return client;
 }
 
 /** Correlates requests and replies over `endpoint` by id. */

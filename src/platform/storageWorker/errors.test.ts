@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
 import { FileNotFoundError } from '../files/types';
 import { fromWireError, StorageBusyError, toWireError } from './errors';
@@ -9,6 +10,10 @@ describe('errors across the Worker boundary', () => {
     ['DatabaseFileInvalidError', new DatabaseFileInvalidError('/databases/a.db', 'file is not a database'), DatabaseFileInvalidError],
     ['FileNotFoundError', new FileNotFoundError('/databases/a_en.db'), FileNotFoundError],
     ['StorageBusyError', new StorageBusyError(), StorageBusyError],
+    ['ConfigurationNotLoadedError', new ConfigurationNotLoadedError(), ConfigurationNotLoadedError],
+    ['InvalidHexTextError', new InvalidHexTextError('SECRET_KEY1', 'odd number of digits'), InvalidHexTextError],
+    ['InvalidCipherInputError', new InvalidCipherInputError('The enciphered book is empty'), InvalidCipherInputError],
+    ['NotADatabaseError', new NotADatabaseError(), NotADatabaseError],
   ])('%s comes back as its own class with its message', (_, thrown, expectedClass) => {
     // Through structured clone, as a real reply travels.
     const back = fromWireError(structuredClone(toWireError(thrown)));

@@ -1,3 +1,4 @@
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
 import { FileNotFoundError } from '../files/types';
 
@@ -18,12 +19,17 @@ export interface WireError {
 }
 
 // Errors that callers tell apart by class; everything else arrives as a plain
-// Error that keeps its name and message.
+// Error that keeps its name and message. The book's deciphering runs in the
+// Worker, so its failures (from the data layer) are rebuilt here as well.
 const knownErrors: Record<string, () => Error> = {
   DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
   DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
   FileNotFoundError: () => new FileNotFoundError(''),
   StorageBusyError: () => new StorageBusyError(),
+  ConfigurationNotLoadedError: () => new ConfigurationNotLoadedError(),
+  InvalidHexTextError: () => new InvalidHexTextError('', ''),
+  InvalidCipherInputError: () => new InvalidCipherInputError(''),
+  NotADatabaseError: () => new NotADatabaseError(),
 };
 
 /** Flattens any thrown value into what a message can carry. */

@@ -8,11 +8,40 @@ export interface StorageCalls {
   /** `bytes` is transferred, not copied. */
   writeFile: { args: { path: string; bytes: ArrayBuffer }; result: null };
   deleteFile: { args: { path: string }; result: null };
+  /** Sets up SQLite and its pool ahead of the first real request; yields nothing. */
+  prepare: { args: Record<string, never>; result: null };
   openDatabase: { args: { path: string }; result: null };
-  /** Runs one statement on an open database and yields its rows. */
-  select: { args: { path: string; sql: string; args: SqlValue[] }; result: RowMap[] };
+  /** Runs one statement on an open database and yields its rows as one table. */
+  select: { args: { path: string; sql: string; args: SqlValue[] }; result: RowTable };
   /** Runs one data-changing statement and yields the number of changed rows. */
   change: { args: { path: string; sql: string; args: SqlValue[] }; result: number };
+  /**
+   * Deciphers the enciphered book file at `sourcePath` into the database at
+   * `targetPath` inside the Worker, so the book never crosses to the page.
+   */
+  decipherFile: { args: DecipherFileArgs; result: DecipherFileTimes };
+}
+
+export interface DecipherFileArgs {
+  sourcePath: string;
+  targetPath: string;
+  /** Secret: never logged, never part of an error. */
+  keyText: string;
+  /** Secret: never logged, never part of an error. */
+  vectorText: string;
+}
+
+/** A stretch of work in milliseconds since the epoch (time origin plus `performance.now()`), comparable across threads. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/** When each part of a `decipherFile` ran, so profiles can show them on the page's timeline. */
+export interface DecipherFileTimes {
+  read: TimeSpan;
+  decipher: TimeSpan;
+  write: TimeSpan;
 }
 
 export type StorageOp = keyof StorageCalls;
@@ -32,6 +61,30 @@ export type StorageReply =
 /** The page's end of the storage Worker. */
 export interface StorageWorkerClient {
   call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>>;
+}
+
+/**
+ * Result rows in a compact form: the column names once, then every row's
+ * values one after the other. A search can answer thousands of rows; as
+ * objects, each row's keys were cloned again on their way to the page.
+ */
+export interface RowTable {
+  columns: string[];
+  values: SqlValue[];
+}
+
+/** The rows of `table` as row maps, keyed by column name (a later column of the same name wins). */
+export function rowsOf(table: RowTable): RowMap[] {
+  const { columns, values } = table;
+  const width = columns.length;
+  const rows: RowMap[] = [];
+  if (width === 0) return rows;
+  for (let at = 0; at + width <= values.length; at += width) {
+    const row: RowMap = {};
+    for (let column = 0; column < width; column++) row[columns[column]!] = values[at + column]!;
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** The folder that holds the app's databases, in the Worker's namespace. */

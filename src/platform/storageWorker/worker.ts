@@ -20,7 +20,14 @@
  *
  * Requests run one at a time, in the order they arrive: sync access handles
  * are exclusive, and SQLite here is synchronous anyway.
+ *
+ * The Worker imports the data layer's pure deciphering module (./bookFile)
+ * so that the book is deciphered where its files are and never crosses
+ * threads. Requests are never logged: `decipherFile` carries the book's key
+ * and vector.
  */
+import { decipherFile } from './bookFile';
+import { releaseBuffer } from './buffers';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
 import * as storage from './storage';
@@ -31,8 +38,15 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       return storage.exists(request.args.path);
     case 'readFile':
       return ownBuffer(await storage.readFile(request.args.path));
-    case 'writeFile':
-      await storage.writeFile(request.args.path, new Uint8Array(request.args.bytes));
+    case 'writeFile': {
+      // The bytes were transferred here and are the Worker's alone.
+      const bytes = new Uint8Array(request.args.bytes);
+      await storage.writeFile(request.args.path, bytes);
+      releaseBuffer(bytes);
+      return null;
+    }
+    case 'prepare':
+      await storage.prepare();
       return null;
     case 'deleteFile':
       await storage.deleteFile(request.args.path);
@@ -44,6 +58,8 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       return storage.select(request.args.path, request.args.sql, request.args.args);
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
+    case 'decipherFile':
+      return decipherFile(request.args);
   }
 }
 

@@ -1,0 +1,16 @@
+/**
+ * Turns the enciphered book file into the plain working database where the
+ * files live, so the book's bytes never cross to the caller.
+ */
+export interface BookFileCipher {
+  /**
+   * Reads the enciphered file at `sourcePath` and deciphers it with the book's
+   * rules: `keyText` and `vectorText` are hexadecimal, the vector is 16 bytes
+   * and the key 16, 24 or 32, the file is a whole number of AES-CBC blocks, the
+   * last plain byte counts the padding to strip, and the result must start with
+   * the SQLite header. The checks fail in that order, with the errors of
+   * `decipherBookBytes`. The result is written to `targetPath` all-or-nothing:
+   * any failure leaves no new file there.
+   */
+  decipherFile(sourcePath: string, targetPath: string, keyText: string, vectorText: string): Promise<void>;
+}

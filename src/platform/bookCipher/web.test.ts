@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
+import { connectStorageEndpoint, type StorageEndpoint } from '../storageWorker/client';
+import { toWireError } from '../storageWorker/errors';
+import type { DecipherFileTimes, StorageReply, StorageRequest } from '../storageWorker/protocol';
+import { createWebBookCipher, type BookCipherSteps } from './web';
+
+const source = '/databases/bookData_en.db';
+const target = '/databases/bookData.db';
+
+// The page's end of the real client over a Worker that answers each request with `answer`.
+function cipherOverWorker(answer: (request: StorageRequest) => StorageReply) {
+  const sent: { request: StorageRequest; transfer: Transferable[] }[] = [];
+  let deliver: (reply: StorageReply) => void = () => undefined;
+  const endpoint: StorageEndpoint = {
+    postMessage: (request, transfer) => {
+      sent.push({ request, transfer });
+      queueMicrotask(() => deliver(answer(request)));
+    },
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      if (type === 'message') deliver = (reply) => listener(new MessageEvent('message', { data: reply }) as never);
+    },
+  };
+  const steps: BookCipherSteps[] = [];
+  const cipher = createWebBookCipher(connectStorageEndpoint(endpoint), (recorded) => steps.push(recorded));
+  return { cipher, sent, steps };
+}
+
+describe('createWebBookCipher', () => {
+  it('sends only the paths and texts to the Worker and places its timings on the page clock', async () => {
+    const origin = performance.timeOrigin;
+    const times: DecipherFileTimes = {
+      read: { start: origin + 10, end: origin + 30 },
+      decipher: { start: origin + 30, end: origin + 90 },
+      write: { start: origin + 90, end: origin + 120 },
+    };
+    const { cipher, sent, steps } = cipherOverWorker((request) => ({ id: request.id, ok: true, result: times }));
+    await cipher.decipherFile(source, target, 'aa'.repeat(32), 'bb'.repeat(16));
+    expect(sent).toEqual([
+      {
+        request: { id: 1, op: 'decipherFile', args: { sourcePath: source, targetPath: target, keyText: 'aa'.repeat(32), vectorText: 'bb'.repeat(16) } },
+        transfer: [],
+      },
+    ]);
+    expect(steps).toEqual([{ read: { start: 10, end: 30 }, decipher: { start: 30, end: 90 }, write: { start: 90, end: 120 } }]);
+  });
+
+  it.each([
+    ['InvalidHexTextError', new InvalidHexTextError('SECRET_KEY1', 'odd number of digits'), InvalidHexTextError],
+    ['InvalidCipherInputError', new InvalidCipherInputError('The enciphered book is empty'), InvalidCipherInputError],
+    ['NotADatabaseError', new NotADatabaseError(), NotADatabaseError],
+  ])('fails with the %s thrown in the Worker, message and all, and records no timings', async (_, thrown, expectedClass) => {
+    const { cipher, steps } = cipherOverWorker((request) => ({ id: request.id, ok: false, error: toWireError(thrown) }));
+    const failure = cipher.decipherFile(source, target, '', '');
+    await expect(failure).rejects.toBeInstanceOf(expectedClass);
+    await expect(failure).rejects.toThrow(thrown.message);
+    expect(steps).toEqual([]);
+  });
+});

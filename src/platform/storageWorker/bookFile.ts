@@ -1,0 +1,45 @@
+// The book is deciphered here, beside its files, with the pure deciphering
+// module of the data layer, so the book never crosses threads: the page sends
+// only the two paths and the two secret texts.
+import { decipherBookBytes } from '../../data/cipher';
+import { releaseBuffer } from './buffers';
+import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
+import { readFile, writeFile } from './storage';
+
+// Epoch milliseconds, so the page can place the spans on its own clock.
+const clock = () => performance.timeOrigin + performance.now();
+
+async function timed<T>(work: () => Promise<T>): Promise<{ value: T; span: TimeSpan }> {
+  const start = clock();
+  const value = await work();
+  return { value, span: { start, end: clock() } };
+}
+
+// Each full-size buffer is released as soon as it has served (the
+// ciphertext once deciphered, whether or not that succeeded; the plaintext
+// once written), so the book is held twice only while it is deciphered.
+async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFileArgs) {
+  const read = await timed(() => readFile(sourcePath));
+  try {
+    const decipher = await timed(() => decipherBookBytes(keyText, vectorText, read.value));
+    return { plain: decipher.value, read: read.span, decipher: decipher.span };
+  } finally {
+    releaseBuffer(read.value);
+  }
+}
+
+/**
+ * Deciphers the enciphered book at `sourcePath` into the database at
+ * `targetPath`. The write is the storage's own all-or-nothing one (an SQLite
+ * image goes into the pool under a free name); any failure before it writes
+ * nothing. Neither secret text ever reaches a log line or an error.
+ */
+export async function decipherFile(args: DecipherFileArgs): Promise<DecipherFileTimes> {
+  const { plain, read, decipher } = await readAndDecipher(args);
+  try {
+    const write = await timed(() => writeFile(args.targetPath, plain));
+    return { read, decipher, write: write.span };
+  } finally {
+    releaseBuffer(plain);
+  }
+}
