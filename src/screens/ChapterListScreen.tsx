@@ -10,6 +10,7 @@ import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRow, RowDivider } from './BookListRow';
 import { appTitle } from './appTitle';
+import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
 import { TopicListScreen } from './TopicListScreen';
 
@@ -82,7 +83,7 @@ export function ChapterListScreen() {
   const highlight = colourTextToCss(display.primaryColourHex);
   const body = isLoading ? (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={loadingLabel} />
       <Box sx={{ height: 20 }} />
       <Typography sx={{ fontSize: 12 }}>{listLoadingText}</Typography>
     </Box>

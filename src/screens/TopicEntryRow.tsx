@@ -2,6 +2,7 @@ import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
+import { loadingLabel } from './loadingLabel';
 
 const black = '#000000';
 const grey = '#9E9E9E';
@@ -40,7 +41,7 @@ export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string;
 export function LoadingNote({ text }: { text: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" thickness={4} />
+      <CircularProgress aria-label={loadingLabel} thickness={4} />
       <Box sx={{ height: 20 }} />
       <Typography sx={{ fontSize: 12 }}>{text}</Typography>
     </Box>

@@ -11,6 +11,7 @@ import { useAppServices } from './appServices';
 import { BookListRow, RowDivider } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
 import { appTitle } from './appTitle';
+import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
 import { useBuildQuery } from './useBuildQuery';
 import { errorText } from './errorText';
@@ -127,7 +128,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
             ))}
           </Box>
         )}
-        {topics.state === 'waiting' && centred(<CircularProgress aria-label="Loading" />)}
+        {topics.state === 'waiting' && centred(<CircularProgress aria-label={loadingLabel} />)}
         {topics.state === 'failed' && centred(<Typography>{topicListTexts.errorPrefix + errorText(topics.error)}</Typography>)}
         {topics.state === 'done' && topics.value.length === 0 && centred(<Typography>{topicListTexts.noTopics}</Typography>)}
       </Box>

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
 import type { Reader } from './useReader';
+import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
 import { usePageTurns } from './usePageTurns';
 
@@ -44,7 +45,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
   }, [pageStep]);
 
   let content: ReactNode;
-  if (isLoading) content = <Centred><CircularProgress aria-label="Loading" /></Centred>;
+  if (isLoading) content = <Centred><CircularProgress aria-label={loadingLabel} /></Centred>;
   else if (rows.length === 0 || currentRow === undefined) content = <Centred><Typography>{readerMessages.noData}</Typography></Centred>;
   else {
     const style = buttonStyles[buttons];
