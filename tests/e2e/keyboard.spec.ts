@@ -137,3 +137,37 @@ test('a finger moving right brings in the next page and one moving left the prev
   expect(debugLog.count('now count is -- ')).toBe(0);
   await expect(app.advert).toHaveCount(0);
 });
+
+test('dialogs hold the focus while open and give it back when closed', async ({ page }) => {
+  await page.goto('/');
+  await new HomeScreen(page).expectShown();
+  const inside = (dialog: Locator) => dialog.evaluate((element) => element.contains(document.activeElement));
+
+  // The exit dialog comes with the back gesture, so there is no button to return to: it just must not leak.
+  await page.goBack();
+  const exitDialog = page.getByRole('dialog', { name: 'Exit App' });
+  await expect(exitDialog).toBeVisible();
+  for (let presses = 0; presses < 4; presses++) {
+    await page.keyboard.press('Tab');
+    expect(await inside(exitDialog)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(exitDialog).toHaveCount(0);
+
+  await tabTo(page, page.getByRole('button', { name: 'سیٹنگ', exact: true }));
+  await page.keyboard.press('Enter');
+  await settled(page);
+  const colourRow = page.getByRole('button', { name: /Selected Theme Color/ });
+  await tabTo(page, colourRow);
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Select App Theme Color' });
+  await expect(picker).toBeVisible();
+  await expect.poll(() => inside(picker)).toBe(true);
+  for (let presses = 0; presses < 14; presses++) {
+    await page.keyboard.press('Tab');
+    expect(await inside(picker)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(colourRow).toBeFocused();
+});
