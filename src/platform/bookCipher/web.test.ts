@@ -11,11 +11,11 @@ const target = '/databases/bookData.db';
 // The page's end of the real client over a Worker that answers each request with `answer`.
 function cipherOverWorker(answer: (request: StorageRequest) => StorageReply) {
   const sent: { request: StorageRequest; transfer: Transferable[] }[] = [];
-  let deliver: (reply: StorageReply) => void = () => undefined;
+  let deliver: ((reply: StorageReply) => void) | undefined;
   const endpoint: StorageEndpoint = {
     postMessage: (request, transfer) => {
       sent.push({ request, transfer });
-      queueMicrotask(() => deliver(answer(request)));
+      queueMicrotask(() => deliver?.(answer(request)));
     },
     addEventListener: (type: string, listener: (event: never) => void) => {
       if (type === 'message') deliver = (reply) => listener(new MessageEvent('message', { data: reply }) as never);
