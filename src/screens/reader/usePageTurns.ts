@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useIsTopScreen } from '../../ui/navigation';
 
 export interface PageTurns {
@@ -31,7 +31,9 @@ export function usePageTurns(root: RefObject<HTMLElement | null>, turns: PageTur
     latest.current = turns;
   });
 
-  useEffect(() => {
+  // Attached as the page is put on screen, so a key or a touch that comes
+  // right after the page appears is not missed.
+  useLayoutEffect(() => {
     const page = root.current;
     if (!enabled || !isTop || page === null) return undefined;
 
