@@ -62,6 +62,11 @@ test('from the dashboard to a text and through its pages, with a favourite marke
   await expect(drawer).toHaveCount(0);
   await expect(menuButton).toBeFocused();
   await app.expectPage(pages[start]!.Detail);
+  // The title bar is part of the reader's screen: the arrows work from its buttons too.
+  await page.keyboard.press('ArrowLeft');
+  await app.expectPage(pages[start + 1]!.Detail);
+  await page.keyboard.press('ArrowRight');
+  await app.expectPage(pages[start]!.Detail);
 
   // The text itself takes the focus, so it can be scrolled, and the arrows still turn pages there.
   await tabTo(page, app.readerText);

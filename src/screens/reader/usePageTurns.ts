@@ -37,8 +37,11 @@ export function usePageTurns(root: RefObject<HTMLElement | null>, turns: PageTur
     const page = root.current;
     if (!enabled || !isTop || page === null) return undefined;
 
-    // Focus inside the page, or on something that holds it (the screen, the body), but not in a portal beside it.
-    const belongsToPage = (target: EventTarget | null) => target instanceof Node && (page.contains(target) || target.contains(page));
+    // Keys count with the focus anywhere on the reader's screen, its title bar
+    // included, or on something that holds it (the screen's layer, the body),
+    // but not in a portal beside it: a dialog or the drawer.
+    const screen = page.closest('[data-page-key]') ?? page;
+    const belongsToPage = (target: EventTarget | null) => target instanceof Node && (screen.contains(target) || target.contains(screen));
 
     const onKeyDown = (event: KeyboardEvent) => {
       const step = keySteps[event.key];
