@@ -89,7 +89,7 @@ export function FavouritesScreen() {
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Box sx={{ height: 10, flexShrink: 0 }} />
-      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize, color: grey, lineHeight: 1.9 }}>
+      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize, color: grey }}>
         {favouritesTexts.heading}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>{result}</Box>

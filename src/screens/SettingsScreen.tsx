@@ -150,7 +150,7 @@ export function SettingsScreen() {
   const body = (
     <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 10 }} />
-      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, color: grey, fontSize: state.fontSize, lineHeight: 1.9 }}>
+      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, color: grey, fontSize: state.fontSize }}>
         {settingsTexts.heading}
       </Typography>
       <Box sx={{ height: 10 }} />

@@ -7,7 +7,7 @@ import { loadingLabel } from './loadingLabel';
 const black = '#000000';
 const grey = '#9E9E9E';
 
-const titleSx = { maxWidth: '100%', lineHeight: 1.9 } as const;
+const titleSx = { maxWidth: '100%' } as const;
 
 /**
  * One entry of the favourites and the search hits: the arrow, the topic
