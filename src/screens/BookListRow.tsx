@@ -1,10 +1,11 @@
 import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
+import type { RowMap } from '../platform/database/types';
 import { TintedPicture } from '../ui/TintedPicture';
 
-/** A row of the chapter and topic lists: arrow, the title right to left, and the tinted picture. */
-export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
-  const { title, picture, colour, fontSize, onTap } = props;
+/** The tap area every list row shares: the whole row, with the arrow (U+E354, 36) at its start. */
+export function ListRowButton({ onTap, children }: { onTap(): void; children: ReactNode }) {
   return (
     // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
     <ButtonBase
@@ -13,6 +14,16 @@ export function BookListRow(props: { title: string; picture: string; colour: str
       sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit', '&.Mui-focusVisible': { backgroundColor: 'action.focus' } }}
     >
       <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** A row of the chapter and topic lists: arrow, the title right to left, and the tinted picture. */
+export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
+  const { title, picture, colour, fontSize, onTap } = props;
+  return (
+    <ListRowButton onTap={onTap}>
       <Typography
         lang="ur"
         dir="rtl"
@@ -22,8 +33,35 @@ export function BookListRow(props: { title: string; picture: string; colour: str
         {title}
       </Typography>
       <TintedPicture asset={picture} colour={colour} size={35} />
-    </ButtonBase>
+    </ListRowButton>
   );
+}
+
+/**
+ * The chapter or topic rows with dividers between them; the row whose "Id"
+ * is `highlightId` is drawn in `highlight`, the others in black.
+ */
+export function BookListRows(props: {
+  rows: readonly RowMap[];
+  picture: string;
+  highlightId: number;
+  highlight: string;
+  fontSize: number;
+  onTap(row: RowMap, index: number): void;
+}) {
+  const { rows, picture, highlightId, highlight, fontSize, onTap } = props;
+  return rows.map((row, index) => (
+    <Fragment key={String(row.Id)}>
+      {index > 0 && <RowDivider />}
+      <BookListRow
+        title={String(row.Title ?? '')}
+        picture={picture}
+        colour={row.Id === highlightId ? highlight : '#000000'}
+        fontSize={fontSize}
+        onTap={() => onTap(row, index)}
+      />
+    </Fragment>
+  ));
 }
 
 /** The divider between two list rows: a line 1 thick in a space 10 high. */

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { Fragment, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { loadChapters } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
 import type { RowMap } from '../platform/database/types';
@@ -8,14 +8,13 @@ import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
-import { BookListRow, RowDivider } from './BookListRow';
+import { BookListRows } from './BookListRow';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
 import { TopicListScreen } from './TopicListScreen';
 
 export const listLoadingText = 'Please wait, data is loading...';
-const black = '#000000';
 
 /** The book menu: every chapter, the one opened last highlighted and scrolled back into view. */
 export function ChapterListScreen() {
@@ -89,18 +88,14 @@ export function ChapterListScreen() {
     </Box>
   ) : (
     <Box ref={list} data-testid="chapter-list" sx={{ height: '100%', overflowY: 'auto' }}>
-      {chapterRows.map((row, index) => (
-        <Fragment key={String(row.Id)}>
-          {index > 0 && <RowDivider />}
-          <BookListRow
-            title={String(row.Title ?? '')}
-            picture={bookPictureAsset}
-            colour={row.Id === lastChapterId ? highlight : black}
-            fontSize={display.fontSize}
-            onTap={() => void openTopicList(row, index)}
-          />
-        </Fragment>
-      ))}
+      <BookListRows
+        rows={chapterRows}
+        picture={bookPictureAsset}
+        highlightId={lastChapterId}
+        highlight={highlight}
+        fontSize={display.fontSize}
+        onTap={(row, index) => void openTopicList(row, index)}
+      />
     </Box>
   );
 

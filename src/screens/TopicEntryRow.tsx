@@ -1,7 +1,7 @@
-import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
+import { ListRowButton } from './BookListRow';
 import { loadingLabel } from './loadingLabel';
 
 const black = '#000000';
@@ -17,13 +17,7 @@ const titleSx = { maxWidth: '100%' } as const;
 export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
   const { topicTitle, chapterTitle, fontSize, onTap } = props;
   return (
-    // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit', '&.Mui-focusVisible': { backgroundColor: 'action.focus' } }}
-    >
-      <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
+    <ListRowButton onTap={onTap}>
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
           {topicTitle}
@@ -33,7 +27,7 @@ export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string;
         </Typography>
       </Box>
       <TintedPicture asset={pagePictureAsset} colour={black} size={fontSize + 20} />
-    </ButtonBase>
+    </ListRowButton>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { Fragment, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { loadTopicsOfChapter } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
 import type { RowMap } from '../platform/database/types';
@@ -8,7 +8,7 @@ import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
-import { BookListRow, RowDivider } from './BookListRow';
+import { BookListRows } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
@@ -23,7 +23,6 @@ export const topicListTexts = {
   scrollLogPrefix: 'new scroll position ',
 } as const;
 
-const black = '#000000';
 
 function centred(content: ReactNode) {
   return <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>{content}</Box>;
@@ -114,18 +113,14 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
             aria-hidden={topics.state !== 'done'}
             sx={{ height: '100%', overflowY: 'auto', visibility: topics.state === 'done' ? 'visible' : 'hidden' }}
           >
-            {listRows.map((row, index) => (
-              <Fragment key={String(row.Id)}>
-                {index > 0 && <RowDivider />}
-                <BookListRow
-                  title={String(row.Title ?? '')}
-                  picture={pagePictureAsset}
-                  colour={row.Id === lastTopicId ? colour : black}
-                  fontSize={display.fontSize}
-                  onTap={() => void openChapterReader(row, index)}
-                />
-              </Fragment>
-            ))}
+            <BookListRows
+              rows={listRows}
+              picture={pagePictureAsset}
+              highlightId={lastTopicId}
+              highlight={colour}
+              fontSize={display.fontSize}
+              onTap={(row, index) => void openChapterReader(row, index)}
+            />
           </Box>
         )}
         {topics.state === 'waiting' && centred(<CircularProgress aria-label={loadingLabel} />)}
