@@ -193,6 +193,21 @@ describe('the favourite button', () => {
     expect([await shownPage(), iconColour()]).toEqual([0, yellow]);
   });
 
+  it('queues a second tap until the first is stored, so two quick taps add and then remove', async () => {
+    const user = userEvent.setup();
+    const app = open(10);
+    await page();
+    app.database.hold('update');
+    await user.click(button('Favourite'));
+    await user.click(button('Favourite'));
+    await waitFor(() => expect(app.database.waiting('update')).toBe(1));
+    act(() => app.database.releaseNext('update'));
+    await waitFor(() => expect(app.database.waiting('update')).toBe(1));
+    act(() => app.database.releaseNext('update'));
+    await waitFor(() => expect(toastMessages(app)).toEqual([messages.added, messages.removed]));
+    expect([await storedFlag(app, 10), iconColour()]).toEqual([0, white]);
+  });
+
   it('marks every text of the topic', async () => {
     const user = userEvent.setup();
     const app = open(12);

@@ -170,9 +170,12 @@ export function useReader(options: ReaderOptions): Reader {
     [preferences, showReaderMessage],
   );
 
-  const toggleFavourite = useCallback(async () => {
+  // Taps queue up: each toggle starts from the flag the one before stored,
+  // so two quick taps add and then remove, as the reader meant.
+  const toggles = useRef<Promise<void>>(Promise.resolve());
+  const toggleOnce = useCallback(async (pressedIndex: number) => {
     try {
-      const row = rowsRef.current[indexRef.current];
+      const row = rowsRef.current[pressedIndex];
       if (row === undefined || db.current === undefined) throw new Error('No text is shown');
       const flag: 0 | 1 = row.fav === 0 ? 1 : 0;
       const topicId = row.T_Id;
@@ -190,6 +193,11 @@ export function useReader(options: ReaderOptions): Reader {
       showReaderMessage(readerMessages.favouriteFailed);
     }
   }, [debugLog, showReaderMessage]);
+  const toggleFavourite = useCallback(() => {
+    const pressedIndex = indexRef.current;
+    toggles.current = toggles.current.then(() => toggleOnce(pressedIndex));
+    return toggles.current;
+  }, [toggleOnce]);
 
   return {
     primaryColourHex: display.primaryColourHex,
