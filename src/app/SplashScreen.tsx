@@ -53,7 +53,12 @@ export function SplashScreen() {
       ]);
       if (!isCurrent()) return;
       setIsLoading(false);
-      if (!failed) navigation.replace(<HomeScreen />);
+      if (failed) return;
+      // The dashboard's first render is the heaviest main-thread work of a
+      // start; it gets a task of its own instead of lengthening the one that
+      // finishes preparing the book.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (isCurrent()) navigation.replace(<HomeScreen />);
     },
     [adapters, preferences, bookDatabase, navigation],
   );
