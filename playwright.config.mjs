@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumMissingMessage, findChromium, ToolchainError } from './scripts/toolchain.mjs';
+import { chromiumArgs, chromiumMissingMessage, findChromium, ToolchainError } from './scripts/toolchain.mjs';
 
 // Browser tests run against the production build, the way a reader gets the
 // app, in Debian's Chromium (Playwright's own browser downloads are never used).
@@ -33,14 +33,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

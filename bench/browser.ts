@@ -5,18 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumMissingMessage, findChromium } from './toolchain';
+import { chromiumArgs, chromiumMissingMessage, findChromium } from './toolchain';
 import { rendererResidentBytes, sampleRendererMemory } from './processMemory';
 import type { StatementCall, TimedCall } from './statementCases';
-
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // The phone the reader is laid out for, as in the browser tests.
 const contextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -88,7 +79,7 @@ async function withProfile<T>(use: (context: BrowserContext, page: Page) => Prom
   try {
     const context = await chromium.launchPersistentContext(folder, {
       executablePath: chromiumPath(),
-      args: launchArgs,
+      args: chromiumArgs,
       headless: true,
       ...(options.watch === false ? {} : contextOptions),
     });

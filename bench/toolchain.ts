@@ -5,6 +5,7 @@ interface Toolchain {
   binPath(name: string): string;
   findChromium(env?: NodeJS.ProcessEnv): string | undefined;
   chromiumMissingMessage(): string;
+  chromiumArgs: string[];
 }
 
 // Imported through a variable so the type checker takes the shape above
@@ -12,4 +13,4 @@ interface Toolchain {
 const modulePath = '../scripts/toolchain.mjs';
 const toolchain = (await import(modulePath)) as Toolchain;
 
-export const { repoRoot, binPath, findChromium, chromiumMissingMessage } = toolchain;
+export const { repoRoot, binPath, findChromium, chromiumMissingMessage, chromiumArgs } = toolchain;

@@ -14,6 +14,17 @@ export const chromiumSetting = 'ZARVELIN_CHROMIUM';
 /** The Debian package that provides the browser the tests drive. */
 export const chromiumPackage = 'chromium';
 
+// Chromium's flags for headless runs here: no GPU, and none of the
+// background connections that this machine's closed network refuses.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 const chromiumNames = ['chromium', 'chromium-browser'];
 
 /** A tool the scripts cannot do without is missing or broken. */

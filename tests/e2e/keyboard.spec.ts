@@ -143,10 +143,14 @@ test('a finger moving right brings in the next page and one moving left the prev
   await expect(app.advert).toHaveCount(0);
 });
 
+/** Whether the keyboard focus is inside `dialog`. */
+function inside(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((element) => element.contains(document.activeElement));
+}
+
 test('dialogs hold the focus while open and give it back when closed', async ({ page }) => {
   await page.goto('/');
   await new HomeScreen(page).expectShown();
-  const inside = (dialog: Locator) => dialog.evaluate((element) => element.contains(document.activeElement));
 
   // The exit dialog comes with the back gesture, so there is no button to return to: it just must not leak.
   await page.goBack();

@@ -54,7 +54,7 @@ test('after one visit the app starts, searches, opens a chapter and reads a topi
   expect(cached).toEqual(
     expect.arrayContaining(['/index.html', '/.env', '/assets/db/bookData_en.db', '/assets/images/splash_icon.png', '/assets/ads/garden.svg', '/manifest.webmanifest']),
   );
-  expect(cached.filter((path) => /\.(wasm|woff2)$/.test(path)).map((path) => path.split('.').pop()).sort()).toEqual(['wasm', 'woff2']);
+  expect(cached.filter((path) => /\.(wasm|woff2)$/.test(path)).map((path) => path.split('.').pop()).toSorted()).toEqual(['wasm', 'woff2']);
 
   await context.setOffline(true);
   expect(await networkAnswers(page)).toBe(false);
