@@ -10,7 +10,7 @@ import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type
 import { initialScript } from './initialScript';
 import { loadNativeSqlite, provisionNatively, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
-import type { StatementCall } from './statementCases';
+import { phrases, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
 const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
@@ -22,9 +22,6 @@ const megabyte = 1024 * 1024;
 const benchFolder = join(repoRoot, 'bench');
 const scratch = join(benchFolder, '.native', 'work');
 
-// Search phrases of the generated books: a word in nearly every text, a
-// phrase in exactly one, and one in none.
-const phrases = { frequent: 'ستارے', rare: 'انگریزی لفظ Sample', miss: 'زرویلن کا خزانہ' } as const;
 
 function build(): void {
   for (const args of [['build'], ['build', '--config', 'bench/vite.config.mjs']]) {

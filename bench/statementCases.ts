@@ -10,6 +10,9 @@ import {
 import { sqlBuilder, type SqlValue } from '../src/platform/database/types';
 
 /** One statement of src/data/bookStatements.ts and the arguments it is timed with. */
+/** Search phrases of the generated books: a word in nearly every text, a phrase in exactly one, and one in none. */
+export const phrases = { frequent: 'ستارے', rare: 'انگریزی لفظ Sample', miss: 'زرویلن کا خزانہ' } as const;
+
 export type StatementCall =
   | { statement: 'loadChapters' }
   | { statement: 'loadTopicsOfChapter'; chapterId: number }
