@@ -74,7 +74,7 @@ export function chromiumVersion(): string {
  * every sync-access read and write of SQLite's pool becomes a round trip to
  * it. A reader's profile is on disk, so that is what is measured.
  */
-async function withProfile<T>(use: (context: BrowserContext, page: Page) => Promise<T>, options: { watch?: boolean } = {}): Promise<T> {
+export async function withProfile<T>(use: (context: BrowserContext, page: Page) => Promise<T>, options: { watch?: boolean } = {}): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'zarvelin-bench-profile-'));
   try {
     const context = await chromium.launchPersistentContext(folder, {

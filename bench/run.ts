@@ -10,7 +10,8 @@ import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type
 import { initialScript } from './initialScript';
 import { loadNativeSqlite, provisionNatively, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
-import { phrases, type StatementCall } from './statementCases';
+import { runScreens, type ReaderTarget, type ScreenTimes } from './screens';
+import { phrases, sqlOf, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
 const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
@@ -52,6 +53,7 @@ interface SizeResult {
   native: NativeProvisioning[];
   nativeDecipher: number[];
   statements: Map<string, { browser: number[]; native: number[]; rows: number }>;
+  screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
 }
 
 async function measureSize(
@@ -106,14 +108,55 @@ async function measureSize(
           statements.set(name, { browser: browserTimes, native: nativeTimes, rows });
         }
       });
+      const screens = full ? await measureScreens(db, app.origin) : undefined;
+      return { book, firstStarts, native, nativeDecipher, statements, ...(laterStarts === undefined ? {} : { laterStarts }), ...(screens === undefined ? {} : { screens }) };
     } finally {
       db.close();
     }
-    return { book, firstStarts, native, nativeDecipher, statements, ...(laterStarts === undefined ? {} : { laterStarts }) };
   } finally {
     await app.close();
     await page.close();
   }
+}
+
+/**
+ * The chapter with the most texts and its first topic, found in the plain
+ * book with the statements the lists run, so their places in the lists are
+ * the rows' places in the answers.
+ */
+function readerTarget(db: NativeDatabase): ReaderTarget & { chapterId: number; topicId: number } {
+  const { id: chapterId } = db.prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY count(*) DESC LIMIT 1').get() as { id: number };
+  const chapters = sqlOf({ statement: 'loadChapters' });
+  const chapterIndex = (db.prepare(chapters.sql).all(...chapters.args) as { Id: number }[]).findIndex((row) => row.Id === chapterId);
+  const topics = sqlOf({ statement: 'loadTopicsOfChapter', chapterId });
+  const topicRows = db.prepare(topics.sql).all(...topics.args) as { Id: number }[];
+  const topicIndex = 0;
+  if (chapterIndex < 0 || topicRows[topicIndex] === undefined) throw new Error(`Chapter ${chapterId} has no place in the lists`);
+  return { chapterId, topicId: topicRows[topicIndex].Id, chapterIndex, topicIndex };
+}
+
+/** The three screen figures in the browser, and the statements behind them natively (untimed once, then `runs` times). */
+async function measureScreens(db: NativeDatabase, origin: string): Promise<NonNullable<SizeResult['screens']>> {
+  const target = readerTarget(db);
+  console.log(`bench: screens, chapter ${target.chapterId} (row ${target.chapterIndex}), topic ${target.topicId}`);
+  const browser = await runScreens(origin, target, phrases, runs);
+  const calls = {
+    reader: { statement: 'loadChapterDetails', chapterId: target.chapterId },
+    frequent: { statement: 'searchDetails', phrase: phrases.frequent },
+    rare: { statement: 'searchDetails', phrase: phrases.rare },
+    miss: { statement: 'searchDetails', phrase: phrases.miss },
+  } as const satisfies Record<string, StatementCall>;
+  const nativeTimes = (call: StatementCall) => timeRuns(() => runNatively(db, call));
+  const native: ScreenTimes = {
+    readerFirstPage: await nativeTimes(calls.reader),
+    search: { frequent: await nativeTimes(calls.frequent), rare: await nativeTimes(calls.rare), miss: await nativeTimes(calls.miss) },
+    favouriteIcon: await timeRuns((index) => runNatively(db, { statement: 'setTopicFavourite', topicId: target.topicId, flag: index % 2 === 0 ? 1 : 0 })),
+  };
+  const rows = {
+    reader: runNatively(db, calls.reader).rows,
+    search: { frequent: runNatively(db, calls.frequent).rows, rare: runNatively(db, calls.rare).rows, miss: runNatively(db, calls.miss).rows },
+  };
+  return { browser, native, rows };
 }
 
 const stepNames = {
@@ -169,6 +212,8 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
     );
   }
 
+  if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
+
   figures.push(
     figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
   );
@@ -221,6 +266,28 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   growthFigures('searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
   marginalGrowth(figures, growth, 'searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
   return figures;
+}
+
+function screenFigures({ browser, native, rows }: NonNullable<SizeResult['screens']>): Figure[] {
+  const searchNames = { frequent: 'frequent word', rare: 'rare phrase', miss: 'miss' } as const;
+  return [
+    figure('screen: reader first page drawn (largest chapter)', 'ms', browser.readerFirstPage, {
+      reference: native.readerFirstPage,
+      target: { kind: 'ratio', max: 2 },
+      note: `tap on a topic row to the first text visible; reference: loadChapterDetails natively, ${rows.reader} rows`,
+    }),
+    ...(Object.keys(searchNames) as (keyof typeof searchNames)[]).map((kind) =>
+      figure(`screen: search list drawn (${searchNames[kind]})`, 'ms', browser.search[kind], {
+        reference: native.search[kind],
+        target: { kind: 'ratio', max: 1.5 },
+        note: `submit to the hit list drawn; reference: searchDetails natively, ${rows.search[kind]} rows`,
+      }),
+    ),
+    figure('screen: favourite icon changed', 'ms', browser.favouriteIcon, {
+      reference: native.favouriteIcon,
+      note: 'click to the icon\'s new colour drawn; reference: the UPDATE natively',
+    }),
+  ];
 }
 
 /**
