@@ -13,6 +13,7 @@ import { listLoadingText } from './ChapterListScreen';
 import { PageFrame } from './PageFrame';
 import { SelectionReaderScreen } from './SelectionReaderScreen';
 import { LoadingNote, TopicEntryRow } from './TopicEntryRow';
+import { useIncrementalList } from '../ui/incrementalList';
 
 export const searchTexts = {
   fieldLabel: 'تلاش کریں',
@@ -99,6 +100,7 @@ export function SearchScreen() {
   };
 
   const colour = colourTextToCss(display.primaryColourHex);
+  const { shown: shownHits, hasMore: moreHits, sentinel: hitsEnd } = useIncrementalList(hits.searchResults);
 
   let body;
   if (databaseReady.state === 'waiting') body = <LoadingNote text={listLoadingText} />;
@@ -144,7 +146,7 @@ export function SearchScreen() {
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Box data-testid="search-hits" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {hits.searchResults.map((row, index) => (
+          {shownHits.map((row, index) => (
             <Fragment key={`${String(row.id)}-${index}`}>
               {index > 0 && <RowDivider />}
               <TopicEntryRow
@@ -155,6 +157,7 @@ export function SearchScreen() {
               />
             </Fragment>
           ))}
+          {moreHits && <Box ref={hitsEnd} aria-hidden sx={{ height: '1px' }} />}
         </Box>
       </Box>
     );
