@@ -29,13 +29,12 @@ export function ChapterListScreen() {
   const scrollIndex = useRef<number>(preferenceDefaults.chapterScrollIndex);
   const lastChapterIdRef = useRef<number>(preferenceDefaults.chapterId);
 
-  const log = useCallback((line: string) => debugLog.write(line), [debugLog]);
-  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, log);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog);
 
   const loadPreferences = useCallback(
     () =>
       preferences.obtain().then((store) => {
-            const chapterId = store.getInt(preferenceKeys.chapterId) ?? preferenceDefaults.chapterId;
+        const chapterId = store.getInt(preferenceKeys.chapterId) ?? preferenceDefaults.chapterId;
         scrollIndex.current = store.getInt(preferenceKeys.chapterScrollIndex) ?? preferenceDefaults.chapterScrollIndex;
         lastChapterIdRef.current = chapterId;
         setDisplay(readDisplaySettings(store));

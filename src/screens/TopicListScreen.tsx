@@ -40,8 +40,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.topicScrollIndex);
 
-  const log = useCallback((line: string) => debugLog.write(line), [debugLog]);
-  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, log);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog);
 
   const loadPreferences = useCallback(
     () =>
@@ -51,9 +50,9 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
         setDisplay(readDisplaySettings(store));
         setLastTopicId(store.getInt(preferenceKeys.topicId) ?? preferenceDefaults.topicId);
         setBuild((n) => n + 1);
-        log(topicListTexts.scrollLogPrefix + String(index));
+        debugLog.write(topicListTexts.scrollLogPrefix + String(index));
       }),
-    [preferences, log],
+    [preferences, debugLog],
   );
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import type { DebugLog } from '../platform/debugLog/types';
 
 /** The height assumed for every list row when a remembered row is scrolled back into view. */
 export const estimatedRowExtent = 66.0;
@@ -37,7 +38,7 @@ function bezier(s: number, p1: number, p2: number): number {
  * not (still loading), it looks again every 100 ms until the screen closes.
  * `scheduleScrollRestore` reads the index when it runs, not when scheduled.
  */
-export function useScrollRestore(list: RefObject<HTMLElement | null>, scrollIndex: RefObject<number>, log: (line: string) => void) {
+export function useScrollRestore(list: RefObject<HTMLElement | null>, scrollIndex: RefObject<number>, debugLog: DebugLog) {
   const closed = useRef(false);
   const timers = useRef(new Set<number>());
   const frames = useRef(new Set<number>());
@@ -93,12 +94,12 @@ export function useScrollRestore(list: RefObject<HTMLElement | null>, scrollInde
         const index = scrollIndex.current;
         if (index > 0) {
           const offset = index * estimatedRowExtent;
-          log(`${restoreLogPrefix}${index} at offset ${formatReal(offset)}`);
+          debugLog.write(`${restoreLogPrefix}${index} at offset ${formatReal(offset)}`);
           animateTo(element, offset);
         }
       });
     attempt();
-  }, [frame, list, scrollIndex, log, animateTo]);
+  }, [frame, list, scrollIndex, debugLog, animateTo]);
 
   return scheduleScrollRestore;
 }
