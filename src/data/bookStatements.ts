@@ -1,4 +1,4 @@
-import type { DatabaseHandle, RowMap, SqlValue } from '../platform/database/types';
+import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
 import type { DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from './errors';
 
@@ -101,14 +101,18 @@ export async function setTopicFavourite(db: DatabaseHandle, topicId: SqlValue, f
   await db.update('topics', { fav: flag }, 'Id = ?', [topicId]);
 }
 
-/** Fresh row objects whose known keys are spelled as the statement spells them. */
+/**
+ * The rows with their known keys spelled as the statement spells them. The
+ * rows of one answer share their keys, so when the first row needs no new
+ * spelling the rows are kept as they came (each answer's rows are new
+ * objects already).
+ */
 function withKeys(rows: RowMap[], keys: readonly string[]): RowMap[] {
   const canonical = new Map(keys.map((key) => [key.toLowerCase(), key]));
-  return rows.map((row) => {
-    const copy: RowMap = {};
-    for (const [key, value] of Object.entries(row)) copy[canonical.get(key.toLowerCase()) ?? key] = value;
-    return copy;
-  });
+  const spelled = (key: string) => canonical.get(key.toLowerCase()) ?? key;
+  const first = rows[0];
+  if (first === undefined || Object.keys(first).every((key) => spelled(key) === key)) return rows;
+  return rows.map((row) => renamedRow(row, spelled));
 }
 
 /** Rows printed as a list of maps: [{Id: 1, Title: …}, …]. */

@@ -2,18 +2,47 @@ import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { RowMap } from '../platform/database/types';
+import { urduLineHeight } from '../app/theme';
 import { TintedPicture } from '../ui/TintedPicture';
 
-/** The tap area every list row shares: the whole row, with the arrow (U+E354, 36) at its start. */
-export function ListRowButton({ onTap, children }: { onTap(): void; children: ReactNode }) {
+const rowPaddingBlock = 4;
+const arrowSize = 36;
+
+/** The height of a row whose content is `lines` lines of Urdu at `fontSize`, or `least` high. */
+export function rowHeightEstimate(fontSize: number, lines: number, least = arrowSize): number {
+  return Math.max(least, lines * fontSize * urduLineHeight) + 2 * rowPaddingBlock;
+}
+
+/**
+ * The tap area every list row shares: the whole row, with the arrow (U+E354,
+ * 36) at its start.
+ *
+ * Laying out Nastaliq is slow (the face positions every letter against its
+ * neighbours), so a row the reader cannot see is not laid out until it
+ * scrolls near: the browser skips it and reserves `estimatedHeight` for it,
+ * then remembers its real height. A list of hundreds of topics opens in the
+ * time its first screenful takes. The row clips its content either way, as
+ * its titles are cut with an ellipsis.
+ */
+export function ListRowButton({ onTap, estimatedHeight, children }: { onTap(): void; estimatedHeight: number; children: ReactNode }) {
   return (
     // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
     <ButtonBase
       onClick={onTap}
       focusRipple
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '8px', py: '4px', textAlign: 'inherit', '&.Mui-focusVisible': { backgroundColor: 'action.focus' } }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        px: '8px',
+        py: `${rowPaddingBlock}px`,
+        textAlign: 'inherit',
+        contentVisibility: 'auto',
+        containIntrinsicBlockSize: `auto ${estimatedHeight}px`,
+        '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
+      }}
     >
-      <KeyboardArrowLeftIcon sx={{ fontSize: 36, flexShrink: 0 }} aria-hidden />
+      <KeyboardArrowLeftIcon sx={{ fontSize: arrowSize, flexShrink: 0 }} aria-hidden />
       {children}
     </ButtonBase>
   );
@@ -23,7 +52,7 @@ export function ListRowButton({ onTap, children }: { onTap(): void; children: Re
 export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
   const { title, picture, colour, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap}>
+    <ListRowButton onTap={onTap} estimatedHeight={rowHeightEstimate(fontSize, 1)}>
       <Typography
         lang="ur"
         dir="rtl"

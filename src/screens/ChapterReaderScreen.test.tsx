@@ -64,7 +64,8 @@ describe('opening the chapter reader', () => {
     const topicTitle = within(text).getByRole('heading', { level: 3 });
     expect([chapterTitle.textContent, getComputedStyle(chapterTitle).fontSize, getComputedStyle(chapterTitle).color]).toEqual(['پہلا باب', '22px', 'rgb(0, 100, 0)']);
     expect([topicTitle.textContent, getComputedStyle(topicTitle).fontSize]).toEqual(['ایمان کا بیان', '20px']);
-    const detail = within(text).getByText(/ایمان کا پہلا متن/);
+    // The text is set in paragraphs; the block around them carries its direction and alignment.
+    const detail = within(text).getByText(/ایمان کا پہلا متن/).closest('[dir]')!;
     expect([detail.getAttribute('dir'), getComputedStyle(detail).textAlign, getComputedStyle(detail).fontSize]).toEqual(['rtl', 'justify', '20px']);
   });
 

@@ -9,7 +9,7 @@ import { readerMessages } from './reader/readerTexts';
 import { SelectionReaderScreen } from './SelectionReaderScreen';
 
 const detailOf = (id: number) => fixtureBook.texts.find(([textId]) => textId === id)![3];
-const shownText = () => screen.findByText(/متن/, { selector: 'p' }, { timeout: 5000 });
+const shownText = () => screen.findByTestId('reader-detail', {}, { timeout: 5000 });
 
 async function open(topicIds: number[], initialTopicId: number, preferences?: MemoryPreferenceBackend) {
   const app = await renderPushedScreen(<SelectionReaderScreen topicIds={topicIds} initialTopicId={initialTopicId} />, { preferences });
@@ -33,18 +33,18 @@ describe('the selection reader', () => {
     const user = userEvent.setup();
     const { memory } = await open([5, 12], 12);
     await shownText();
-    const seen = [screen.getByText(/متن/, { selector: 'p' }).textContent];
+    const seen = [screen.getByTestId('reader-detail').textContent];
     await user.click(screen.getByRole('button', { name: readerButtonLabels.previous }));
     expect(memory.toasts.shown.map((t) => t.message)).toEqual([readerMessages.firstTopic]);
     for (let step = 0; step < 3; step++) {
       await user.click(screen.getByRole('button', { name: readerButtonLabels.next }));
-      seen.push(screen.getByText(/متن/, { selector: 'p' }).textContent);
+      seen.push(screen.getByTestId('reader-detail').textContent);
     }
     expect(seen).toEqual([100, 102, 103, 104].map(detailOf));
     await user.click(screen.getByRole('button', { name: readerButtonLabels.next }));
     await waitFor(() => expect(memory.toasts.shown.map((t) => t.message)).toEqual([readerMessages.firstTopic, readerMessages.lastTopic]));
     // An end message changes nothing.
-    expect(screen.getByText(/متن/, { selector: 'p' }).textContent).toBe(detailOf(104));
+    expect(screen.getByTestId('reader-detail').textContent).toBe(detailOf(104));
     expect(memory.preferences.backend.writes.filter((w) => w.startsWith('tid='))).toEqual(['tid=5', 'tid=12', 'tid=5']);
   });
 

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
-import { ListRowButton } from './BookListRow';
+import { ListRowButton, rowHeightEstimate } from './BookListRow';
 import { loadingLabel } from './loadingLabel';
 
 const black = '#000000';
@@ -17,7 +17,7 @@ const titleSx = { maxWidth: '100%' } as const;
 export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
   const { topicTitle, chapterTitle, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap}>
+    <ListRowButton onTap={onTap} estimatedHeight={rowHeightEstimate(fontSize, 2, fontSize + 20)}>
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
           {topicTitle}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 /** How many entries a long list draws at first, and adds each time its end comes near. */
-export const incrementalPageSize = 50;
+export const incrementalPageSize = 24;
 
 /**
  * Draws a long list a page at a time: a search for a common word can find

@@ -67,3 +67,41 @@ function identifier(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
   return name;
 }
+
+// The fields of each row whose texts have not been made yet; a field written
+// over leaves this list.
+const lazyFields = new WeakMap<RowMap, Set<string>>();
+
+/**
+ * Gives `row` the field `key` whose text is made by `read` when it is first
+ * read, and kept. Long texts of the book arrive as bytes and become strings
+ * only when a screen shows them: a search for a common word answers
+ * thousands of rows whose texts the hit list never shows. To everything that
+ * reads the row the field is an ordinary text; writing it replaces it.
+ */
+export function defineLazyText(row: RowMap, key: string, read: () => string): void {
+  let text: string | undefined;
+  Object.defineProperty(row, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => (text ??= read()),
+    set(this: RowMap, value: SqlValue) {
+      lazyFields.get(this)?.delete(key);
+      Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+    },
+  });
+  const fields = lazyFields.get(row);
+  if (fields === undefined) lazyFields.set(row, new Set([key]));
+  else fields.add(key);
+}
+
+/** A new row with the fields of `row` under the names `rename` gives them; texts not read yet stay unread. */
+export function renamedRow(row: RowMap, rename: (key: string) => string): RowMap {
+  const copy: RowMap = {};
+  const lazy = lazyFields.get(row);
+  for (const key of Object.keys(row)) {
+    if (lazy?.has(key) === true) defineLazyText(copy, rename(key), () => String(row[key]));
+    else copy[rename(key)] = row[key]!;
+  }
+  return copy;
+}

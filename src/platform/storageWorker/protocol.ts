@@ -1,4 +1,4 @@
-import type { RowMap, SqlValue } from '../database/types';
+import { defineLazyText, type RowMap, type SqlValue } from '../database/types';
 import type { WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -67,21 +67,76 @@ export interface StorageWorkerClient {
  * Result rows in a compact form: the column names once, then every row's
  * values one after the other. A search can answer thousands of rows; as
  * objects, each row's keys were cloned again on their way to the page.
+ *
+ * Long texts travel apart, as their UTF-8 bytes one after another in one
+ * buffer that moves to the page without a copy; `values` holds null in their
+ * places. The page turns each into a string only when it is first read.
  */
 export interface RowTable {
   columns: string[];
   values: SqlValue[];
+  longTextBytes?: ArrayBuffer;
+  /** For each long text: its index in `values`, then its start and end in `longTextBytes`; in the order of `values`. */
+  longTextPlaces?: number[];
 }
+
+/** Texts of at least this many bytes travel as bytes (a title never does, a text of the book nearly always). */
+export const longTextMinBytes = 512;
+
+/** Collects a RowTable's values, keeping long texts as bytes. */
+export class RowTableWriter {
+  readonly values: SqlValue[] = [];
+  private bytes = new Uint8Array(0);
+  private used = 0;
+  private readonly places: number[] = [];
+
+  constructor(readonly columns: string[]) {}
+
+  add(value: SqlValue): void {
+    this.values.push(value);
+  }
+
+  /** Adds the text whose UTF-8 bytes are `utf8` (read before the next add: it may be a view of the engine's memory). */
+  addLongText(utf8: Uint8Array): void {
+    const start = this.used;
+    const end = start + utf8.byteLength;
+    if (end > this.bytes.byteLength) {
+      const grown = new Uint8Array(Math.max(end, this.bytes.byteLength * 2, 64 * 1024));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(utf8, start);
+    this.used = end;
+    this.places.push(this.values.length, start, end);
+    this.values.push(null);
+  }
+
+  finish(): RowTable {
+    if (this.places.length === 0) return { columns: this.columns, values: this.values };
+    return { columns: this.columns, values: this.values, longTextBytes: this.bytes.slice(0, this.used).buffer, longTextPlaces: this.places };
+  }
+}
+
+const utf8 = new TextDecoder();
 
 /** The rows of `table` as row maps, keyed by column name (a later column of the same name wins). */
 export function rowsOf(table: RowTable): RowMap[] {
-  const { columns, values } = table;
+  const { columns, values, longTextBytes, longTextPlaces = [] } = table;
   const width = columns.length;
   const rows: RowMap[] = [];
   if (width === 0) return rows;
+  const bytes = longTextBytes === undefined ? new Uint8Array(0) : new Uint8Array(longTextBytes);
+  let place = 0;
   for (let at = 0; at + width <= values.length; at += width) {
     const row: RowMap = {};
-    for (let column = 0; column < width; column++) row[columns[column]!] = values[at + column]!;
+    for (let column = 0; column < width; column++) {
+      const key = columns[column]!;
+      if (longTextPlaces[place] === at + column) {
+        const text = bytes.subarray(longTextPlaces[place + 1], longTextPlaces[place + 2]);
+        defineLazyText(row, key, () => utf8.decode(text));
+        place += 3;
+      } else row[key] = values[at + column]!;
+    }
     rows.push(row);
   }
   return rows;

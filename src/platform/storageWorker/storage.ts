@@ -2,13 +2,13 @@ import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
   type Sqlite3Static,
-  type SqlValue as EngineValue,
 } from '@sqlite.org/sqlite-wasm';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
 import { StorageBusyError } from './errors';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
+import { selectRows } from './selectRows';
 
 const logPrefix = '[storage]';
 const lockName = 'zarvelin-storage';
@@ -184,38 +184,14 @@ function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
   return args.length === 0 ? undefined : args;
 }
 
-// Integers beyond 2^53 arrive as BigInt, which the row type does not carry;
-// blobs always arrive as Uint8Array, the other binary types only for binding.
-function plainValue(value: EngineValue): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  return value;
-}
-
 /** Sets up the engine and the pool, so that the first real request does not wait for them. */
 export async function prepare(): Promise<void> {
   await storagePool();
 }
 
-// The rows go to the page as a RowTable: with a frequent search word (4,000
-// rows, 10 MB of text) the row objects' keys, cloned again for every row,
-// made the answer a third slower (134 → 115 ms at 20 MB). Texts stay
-// strings decoded here: copied out as UTF-8 bytes and decoded by the page
-// instead, they cost 40 ms of the page's own thread and saved nothing.
 export async function select(path: string, statement: string, args: SqlValue[]): Promise<RowTable> {
   const db = await openDatabase(path);
-  const columns: string[] = [];
-  const values: SqlValue[] = [];
-  db.exec(statement, {
-    bind: bindingOf(args),
-    rowMode: 'array',
-    columnNames: columns,
-    callback: (row: EngineValue[]) => {
-      for (const value of row) values.push(plainValue(value));
-    },
-  });
-  return { columns, values };
+  return selectRows(await loadEngine(), db, statement, args);
 }
 
 export async function change(path: string, statement: string, args: SqlValue[]): Promise<number> {

@@ -8,6 +8,7 @@ import { colourTextToCss } from '../../ui/colour';
 import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
+import { ReaderText } from './ReaderText';
 import { usePageTurns } from './usePageTurns';
 
 export type ReaderButtonStyle = 'chapter' | 'selection';
@@ -28,7 +29,7 @@ export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previo
 
 /** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
 export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: ReaderButtonStyle }) {
-  const { isLoading, rows, currentRow, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
+  const { isLoading, rows, currentRow, currentIndex, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
   const root = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const topicTitleId = useId();
@@ -91,9 +92,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
               {String(currentRow.Title ?? '')}
             </Typography>
             <Box sx={{ height: 20 }} />
-            <Typography lang="ur" dir="rtl" sx={{ textAlign: 'justify', fontSize, fontWeight: 400, whiteSpace: 'pre-wrap' }}>
-              {String(currentRow.Detail ?? '')}
-            </Typography>
+            <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} />
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: style.gap, pt: '10px' }}>

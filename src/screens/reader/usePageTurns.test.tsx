@@ -9,7 +9,7 @@ import { readerMessages } from './readerTexts';
 
 // The fixture stores the texts of topics 12 and 5 as 100 (12), 102 (5), 103 (12), 104 (5).
 const detailOf = (id: number) => fixtureBook.texts.find(([textId]) => textId === id)![3];
-const shownText = async () => (await screen.findByText(/متن/, { selector: 'p' }, { timeout: 5000 })).textContent;
+const shownText = async () => (await screen.findByTestId('reader-detail', {}, { timeout: 5000 })).textContent;
 
 type Gesture = { key: string; alt?: boolean } | { swipe: [dx: number, dy: number] };
 

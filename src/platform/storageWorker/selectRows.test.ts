@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadSqliteEngine } from '../database/sqliteImage';
+import { longTextMinBytes, rowsOf } from './protocol';
+import { selectRows } from './selectRows';
+
+let sqlite3: Sqlite3Static;
+let db: Database;
+const longUrdu = 'یہ ایک لمبا متن ہے۔ '.repeat(Math.ceil(longTextMinBytes / 20));
+
+beforeAll(async () => {
+  sqlite3 = await loadSqliteEngine();
+  db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, Title TEXT, Detail TEXT, score REAL, data BLOB, fav INTEGER)`);
+  const insert = 'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?)';
+  db.exec(insert, { bind: [1, 'عنوان', longUrdu, 1.5, new Uint8Array([0, 1, 255]), 0] });
+  db.exec(insert, { bind: [2, '', 'چھوٹا متن', -0.25, new Uint8Array(0), 1] });
+  db.exec(insert, { bind: [3, null, longUrdu + 'آخر', null, null, null] });
+  db.exec(`INSERT INTO t VALUES (4, 'a' || char(0) || 'b', 'x', 9007199254740993, NULL, 9007199254740991)`);
+});
+
+afterAll(() => db.close());
+
+const run = (sql: string, args: (string | number)[] = []) => rowsOf(structuredClone(selectRows(sqlite3, db, sql, args)));
+
+describe('selectRows', () => {
+  it('answers every kind of value as the engine holds it, long texts included', () => {
+    const rows = run('SELECT * FROM t ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, Title: 'عنوان', Detail: longUrdu, score: 1.5, data: new Uint8Array([0, 1, 255]), fav: 0 },
+      { id: 2, Title: '', Detail: 'چھوٹا متن', score: -0.25, data: new Uint8Array(0), fav: 1 },
+      { id: 3, Title: null, Detail: longUrdu + 'آخر', score: null, data: null, fav: null },
+      // A text keeps a zero byte inside it; integers beyond 2^53 come rounded, as numbers.
+      { id: 4, Title: 'a\u0000b', Detail: 'x', score: 9007199254740992, data: null, fav: 9007199254740991 },
+    ]);
+    // The same rows as the engine's own row objects give them.
+    const own = db.selectObjects('SELECT id, Title, Detail, fav FROM t WHERE id < 4 ORDER BY id');
+    expect(run('SELECT id, Title, Detail, fav FROM t WHERE id < 4 ORDER BY id')).toEqual(own);
+  });
+
+  it('binds the arguments and names the columns as the statement does', () => {
+    const rows = run('SELECT t.id AS Id, t.Detail, upper(?) AS phrase FROM t WHERE t.Detail LIKE ? ORDER BY t.id', ['abc', '%لمبا%']);
+    expect(rows.map((row) => Object.keys(row))).toEqual([['Id', 'Detail', 'phrase'], ['Id', 'Detail', 'phrase']]);
+    expect(rows.map((row) => [row.Id, row.phrase])).toEqual([[1, 'ABC'], [3, 'ABC']]);
+  });
+
+  it('sends long texts as bytes and short ones as values', () => {
+    const table = selectRows(sqlite3, db, 'SELECT Title, Detail FROM t ORDER BY id', []);
+    expect(table.longTextPlaces).toEqual([1, 0, new TextEncoder().encode(longUrdu).byteLength, 5, expect.any(Number), expect.any(Number)]);
+    expect(table.values).toEqual(['عنوان', null, '', 'چھوٹا متن', null, null, 'a\u0000b', 'x']);
+  });
+
+  it('answers no rows for no match, and fails on a statement the engine rejects', () => {
+    expect(run('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+    expect(() => selectRows(sqlite3, db, 'SELECT * FROM missing', [])).toThrow(/no such table/);
+  });
+});

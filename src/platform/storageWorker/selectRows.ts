@@ -1,0 +1,73 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../database/types';
+import { longTextMinBytes, RowTableWriter, type RowTable } from './protocol';
+
+// The engine's own column functions, called as the WebAssembly module
+// exports them: the wrapped ones convert every argument and result in
+// JavaScript, which for a search answering 4,000 rows of six columns cost
+// more than the search itself (about 0.8 µs a call, several calls a value).
+interface ColumnExports {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const columnTypes = { integer: 1, float: 2, text: 3, blob: 4 } as const;
+const utf8 = new TextDecoder();
+
+/**
+ * Runs `statement` with `args` bound and answers its rows as a RowTable.
+ *
+ * The rows go to the page as a RowTable: with a frequent search word (4,000
+ * rows, 10 MB of text) the row objects' keys, cloned again for every row,
+ * made the answer a third slower (134 → 115 ms at 20 MB). Long texts are
+ * copied out of the engine as their UTF-8 bytes, never decoded here: turning
+ * 10 MB into strings, cloning them to the page and the page taking them in
+ * cost about as much as the search itself, while the hit list shows none of
+ * them. The page decodes a text when a screen reads it.
+ *
+ * Integers come as numbers (beyond 2^53 rounded, as the row type has no
+ * BigInt), blobs as Uint8Array copies.
+ */
+export function selectRows(sqlite3: Sqlite3Static, db: Database, statement: string, args: readonly SqlValue[]): RowTable {
+  const engine = sqlite3.wasm.exports as ColumnExports;
+  const prepared = db.prepare(statement);
+  try {
+    if (args.length > 0) prepared.bind([...args]);
+    const table = new RowTableWriter(prepared.getColumnNames());
+    const width = table.columns.length;
+    const pointer = Number(prepared.pointer);
+    while (prepared.step()) {
+      // Stepping may grow the engine's memory, which replaces its buffer.
+      const heap = sqlite3.wasm.heap8u();
+      for (let column = 0; column < width; column++) {
+        switch (engine.sqlite3_column_type(pointer, column)) {
+          case columnTypes.integer:
+          case columnTypes.float:
+            table.add(engine.sqlite3_column_double(pointer, column));
+            break;
+          case columnTypes.text: {
+            // The pointer first, then the length, as SQLite asks; the text is UTF-8 as stored.
+            const start = engine.sqlite3_column_text(pointer, column);
+            const bytes = heap.subarray(start, start + engine.sqlite3_column_bytes(pointer, column));
+            if (bytes.byteLength >= longTextMinBytes) table.addLongText(bytes);
+            else table.add(utf8.decode(bytes));
+            break;
+          }
+          case columnTypes.blob: {
+            const start = engine.sqlite3_column_blob(pointer, column);
+            table.add(heap.slice(start, start + engine.sqlite3_column_bytes(pointer, column)));
+            break;
+          }
+          default:
+            table.add(null);
+        }
+      }
+    }
+    return table.finish();
+  } finally {
+    prepared.finalize();
+  }
+}
