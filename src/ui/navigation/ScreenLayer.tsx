@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { ScreenContext } from './screenContext';
-import type { ScreenContextValue, ScreenNavigation } from './screenContext';
+import { ScreenContext, ScreenPlaceContext } from './screenContext';
+import type { ScreenContextValue, ScreenNavigation, ScreenPlaceValue } from './screenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenStackStore, StackEntry } from './screenStackStore';
 import { playTransition } from './screenTransition';
@@ -44,10 +44,8 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
     [store, key],
   );
 
-  const context = useMemo<ScreenContextValue>(
-    () => ({ key, store, isTop, canGoBack, navigation }),
-    [key, store, isTop, canGoBack, navigation],
-  );
+  const context = useMemo<ScreenContextValue>(() => ({ key, store, navigation }), [key, store, navigation]);
+  const place = useMemo<ScreenPlaceValue>(() => ({ isTop, canGoBack }), [isTop, canGoBack]);
 
   useLayoutEffect(() => {
     const element = layer.current;
@@ -92,7 +90,9 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
       }}
     >
       <ScreenContext value={context}>
-        <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+        <ScreenPlaceContext value={place}>
+          <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+        </ScreenPlaceContext>
       </ScreenContext>
     </div>
   );

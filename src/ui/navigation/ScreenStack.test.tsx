@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestBack } from './activeStack';
 import { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';
-import type { ScreenNavigation } from './screenContext';
+import { useNavigation, type ScreenNavigation } from './screenContext';
 import {
   Broken,
   isMounted,
@@ -181,5 +181,24 @@ describe('a screen that fails', () => {
     await user.click(screen.getByRole('button', { name: SCREEN_FAILED_BACK }));
     expect(stack.depth()).toBe(1);
     expect(screen.getByRole('button', { name: 'A count 1' })).toBeDefined();
+  });
+});
+
+describe('a screen that only navigates', () => {
+  it('is not drawn again when screens are pushed over it and popped', () => {
+    const renders = vi.fn();
+    let navigation: ScreenNavigation | undefined;
+    function Navigating() {
+      renders();
+      navigation = useNavigation();
+      return <h1>list</h1>;
+    }
+    renderStack(<Navigating />);
+    const before = renders.mock.calls.length;
+    const first = navigation;
+    act(() => void navigation!.push(<Probe name="B" />));
+    act(() => nav('B').pop());
+    expect(renders.mock.calls.length).toBe(before);
+    expect(navigation).toBe(first);
   });
 });

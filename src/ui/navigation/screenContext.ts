@@ -12,15 +12,26 @@ export interface ScreenNavigation {
   pop(result?: unknown): void;
 }
 
+/**
+ * What a screen's navigation hooks act through. It stays the same for the
+ * screen's whole life, so a screen that only navigates is not drawn again
+ * when another screen is pushed over it: a topic list of hundreds of rows
+ * drawn again on every push made opening a text wait for it.
+ */
 export interface ScreenContextValue {
   readonly key: number;
   readonly store: ScreenStackStore;
-  readonly isTop: boolean;
-  readonly canGoBack: boolean;
   readonly navigation: ScreenNavigation;
 }
 
+/** Where the screen stands in the stack, which changes as screens come and go. */
+export interface ScreenPlaceValue {
+  readonly isTop: boolean;
+  readonly canGoBack: boolean;
+}
+
 export const ScreenContext = createContext<ScreenContextValue | null>(null);
+export const ScreenPlaceContext = createContext<ScreenPlaceValue | null>(null);
 export const StackStoreContext = createContext<ScreenStackStore | null>(null);
 
 /** A navigation hook was used outside the screen it belongs to. */
@@ -42,14 +53,20 @@ export function useNavigation(): ScreenNavigation {
   return useScreenContext('useNavigation').navigation;
 }
 
+function useScreenPlace(hook: string): ScreenPlaceValue {
+  const value = useContext(ScreenPlaceContext);
+  if (!value) throw new NavigationContextError(hook, 'a screen rendered by ScreenStack');
+  return value;
+}
+
 /** True while the calling screen is the top (interactive) screen. */
 export function useIsTopScreen(): boolean {
-  return useScreenContext('useIsTopScreen').isTop;
+  return useScreenPlace('useIsTopScreen').isTop;
 }
 
 /** True when there is a screen beneath the calling one, so a back arrow makes sense. */
 export function useCanGoBack(): boolean {
-  return useScreenContext('useCanGoBack').canGoBack;
+  return useScreenPlace('useCanGoBack').canGoBack;
 }
 
 /** How many screens are on the stack (screens on their way out not counted). */
