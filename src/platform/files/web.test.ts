@@ -64,6 +64,52 @@ describe('createWebAssetBundle', () => {
   });
 });
 
+// Answers each request with the next of `answers` (a status), counting the requests.
+function serveInTurn(...answers: number[]) {
+  const requested: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    requested.push(url);
+    const status = answers[Math.min(requested.length, answers.length) - 1]!;
+    return new Response(status === 200 ? `body ${requested.length}` : null, { status });
+  });
+  return requested;
+}
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('an asset asked for ahead', () => {
+  it('is fetched once, when asked for, and the next load takes those bytes', async () => {
+    const requested = serveInTurn(200);
+    const assets = createWebAssetBundle('/');
+    assets.prefetchBytes('assets/db/book.db');
+    assets.prefetchBytes('assets/db/book.db');
+    expect(requested).toEqual(['/assets/db/book.db']);
+    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('body 1');
+    expect(requested).toHaveLength(1);
+    // Taken once: a later load fetches anew.
+    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('body 2');
+  });
+
+  it('that failed is loaded again by the next load, which reports its own outcome', async () => {
+    serveInTurn(500, 200);
+    const assets = createWebAssetBundle('/');
+    assets.prefetchBytes('assets/db/book.db');
+    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('body 2');
+
+    serveInTurn(404, 404);
+    const missing = createWebAssetBundle('/');
+    missing.prefetchBytes('assets/db/book.db');
+    await expect(missing.loadBytes('assets/db/book.db')).rejects.toBeInstanceOf(AssetNotFoundError);
+  });
+
+  it('leaves other assets to load as usual', async () => {
+    const requested = serveInTurn(200);
+    const assets = createWebAssetBundle('/');
+    assets.prefetchBytes('assets/db/book.db');
+    await assets.loadText('.env');
+    expect(requested).toEqual(['/assets/db/book.db', '/.env']);
+  });
+});
+
 describe('createWebFileSystem', () => {
   it('sends only the bytes of the view it is given', async () => {
     const sent: unknown[] = [];

@@ -186,7 +186,7 @@ describe('a screen that fails', () => {
 
 describe('a screen that only navigates', () => {
   it('is not drawn again when screens are pushed over it and popped', () => {
-    const renders = vi.fn();
+    const renders = vi.fn<() => void>();
     let navigation: ScreenNavigation | undefined;
     function Navigating() {
       renders();
