@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseEnvironmentText } from '../src/data/environment';
 import { keySetting, vectorSetting } from '../src/data/provisioning';
+import type { ReaderTarget } from './screens';
 import { sqlOf, type StatementCall } from './statementCases';
 
 /** The part of better-sqlite3's API the benchmark uses. */
@@ -112,4 +113,20 @@ export function runNatively(db: NativeDatabase, call: StatementCall): { ms: numb
   const statement = db.prepare(sql);
   const rows = changes ? (statement.run(...args), 0) : statement.all(...args).length;
   return { ms: performance.now() - start, rows };
+}
+
+/**
+ * The chapter with the most texts and its first topic, found in the plain
+ * book with the statements the lists run, so their places in the lists are
+ * the rows' places in the answers.
+ */
+export function readerTarget(db: NativeDatabase): ReaderTarget & { chapterId: number; topicId: number } {
+  const { id: chapterId } = db.prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY count(*) DESC LIMIT 1').get() as { id: number };
+  const chapters = sqlOf({ statement: 'loadChapters' });
+  const chapterIndex = (db.prepare(chapters.sql).all(...chapters.args) as { Id: number }[]).findIndex((row) => row.Id === chapterId);
+  const topics = sqlOf({ statement: 'loadTopicsOfChapter', chapterId });
+  const topicRows = db.prepare(topics.sql).all(...topics.args) as { Id: number }[];
+  const topicIndex = 0;
+  if (chapterIndex < 0 || topicRows[topicIndex] === undefined) throw new Error(`Chapter ${chapterId} has no place in the lists`);
+  return { chapterId, topicId: topicRows[topicIndex].Id, chapterIndex, topicIndex };
 }

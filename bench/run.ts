@@ -8,10 +8,10 @@ import { binPath, repoRoot } from './toolchain';
 import { benchBook, type BenchBook } from './books';
 import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type FirstStartRun, type LaterStarts } from './browser';
 import { initialScript } from './initialScript';
-import { loadNativeSqlite, provisionNatively, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
+import { loadNativeSqlite, provisionNatively, readerTarget, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
-import { runScreens, type ReaderTarget, type ScreenTimes } from './screens';
-import { phrases, sqlOf, type StatementCall } from './statementCases';
+import { runScreens, type ScreenTimes } from './screens';
+import { phrases, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
 const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
@@ -117,22 +117,6 @@ async function measureSize(
     await app.close();
     await page.close();
   }
-}
-
-/**
- * The chapter with the most texts and its first topic, found in the plain
- * book with the statements the lists run, so their places in the lists are
- * the rows' places in the answers.
- */
-function readerTarget(db: NativeDatabase): ReaderTarget & { chapterId: number; topicId: number } {
-  const { id: chapterId } = db.prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY count(*) DESC LIMIT 1').get() as { id: number };
-  const chapters = sqlOf({ statement: 'loadChapters' });
-  const chapterIndex = (db.prepare(chapters.sql).all(...chapters.args) as { Id: number }[]).findIndex((row) => row.Id === chapterId);
-  const topics = sqlOf({ statement: 'loadTopicsOfChapter', chapterId });
-  const topicRows = db.prepare(topics.sql).all(...topics.args) as { Id: number }[];
-  const topicIndex = 0;
-  if (chapterIndex < 0 || topicRows[topicIndex] === undefined) throw new Error(`Chapter ${chapterId} has no place in the lists`);
-  return { chapterId, topicId: topicRows[topicIndex].Id, chapterIndex, topicIndex };
 }
 
 /** The three screen figures in the browser, and the statements behind them natively (untimed once, then `runs` times). */
