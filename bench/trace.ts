@@ -7,10 +7,12 @@
 //
 // Steps: topics (the largest chapter's topic list), reader (its first text,
 // opened once before), favourite (in that reader), search (the frequent
-// word's hits), miss (a search that finds nothing, after one that found one).
+// word's hits), miss (a search that finds nothing, after one that found one),
+// and first-start (from the navigation on empty storage to the dashboard
+// drawn: the provisioning steps and what the storage Worker did meanwhile).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { benchBook } from './books';
 import { drawnSelectors, withProfile } from './browser';
 import { loadNativeSqlite, readerTarget } from './native';
@@ -25,6 +27,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
   args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number } };
 }
 
@@ -49,11 +52,13 @@ const steps = {
 } as const;
 type Step = keyof typeof steps;
 
-const step = process.argv[2] as Step;
-if (!(step in steps)) {
-  console.error(`Usage: npx tsx bench/trace.ts <${Object.keys(steps).join('|')}>`);
+const firstStart = 'first-start';
+const step = process.argv[2] as Step | typeof firstStart;
+if (!(step in steps) && step !== firstStart) {
+  console.error(`Usage: npx tsx bench/trace.ts <${[...Object.keys(steps), firstStart].join('|')}>`);
   process.exit(2);
 }
+const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.wasm';
 
 const settle = (page: Page) => page.waitForTimeout(600);
 
@@ -99,6 +104,10 @@ plain.close();
 const app = await serveStatic(join(repoRoot, 'dist'), new Map([['/assets/db/bookData_en.db', book.assetPath], ['/.env', book.envPath]]));
 try {
   await withProfile(async (context, page) => {
+    if (step === firstStart) {
+      await traceFirstStart(context, page);
+      return;
+    }
     // A first start provisions; the second is a later start, as a reader's every day.
     for (let start = 0; start < 2; start++) {
       await page.goto(`${app.origin}/`);
@@ -111,7 +120,7 @@ try {
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     const { start, end } = steps[step];
     const ms = (await page.evaluate(`new Promise((resolve) => {
       performance.mark('trace:start');
@@ -133,13 +142,54 @@ try {
     await cdp.send('Tracing.end');
     await complete;
 
-    const folder = join(repoRoot, 'bench', 'traces');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, `${step}.json`), JSON.stringify({ traceEvents: events }));
+    saveTrace(events);
     report(events, ms);
   });
 } finally {
   await app.close();
+}
+
+function saveTrace(events: TraceEvent[]): void {
+  const folder = join(repoRoot, 'bench', 'traces');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${step}.json`), JSON.stringify({ traceEvents: events }));
+}
+
+/** A first start on empty storage: the page's provisioning measures, and the storage Worker's work in order. */
+async function traceFirstStart(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await page.goto(`${app.origin}/`);
+  await page.waitForFunction((home) => window.zarvelinRecord?.drawn[home] !== undefined, drawnSelectors.homeScreen, { timeout: 120_000 });
+  const record = await page.evaluate((home) => ({
+    homeDrawn: window.zarvelinRecord?.drawn[home] ?? Number.NaN,
+    measures: performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('zarvelin:'))
+      .map((entry) => ({ name: entry.name, start: entry.startTime, duration: entry.duration })),
+  }), drawnSelectors.homeScreen);
+  await cdp.send('Tracing.end');
+  await complete;
+  saveTrace(events);
+
+  console.log(`first start: dashboard drawn ${record.homeDrawn.toFixed(0)} ms after the navigation (traced)\n`);
+  console.log('provisioning steps (ms after the navigation, and how long):');
+  for (const { name, start, duration } of record.measures) console.log(`  ${start.toFixed(0).padStart(5)} +${duration.toFixed(0).padStart(4)}  ${name}`);
+  // The provisioning measure on the trace's clock places the Worker's work on the page's.
+  const provision = events.find((event) => event.name === 'zarvelin:provision' && event.ph === 'b');
+  const measured = record.measures.find((measure) => measure.name === 'zarvelin:provision');
+  if (provision === undefined || measured === undefined) return;
+  const origin = provision.ts - measured.start * 1000;
+  // The Worker's own User Timing measures (the storage set-up every start waits for).
+  console.log('\nthe storage Worker setting up (ms after the navigation, and how long):');
+  for (const begin of events.filter((event) => event.ph === 'b' && event.name.startsWith('zarvelin:storage:'))) {
+    const finish = events.find((event) => event.ph === 'e' && event.name === begin.name && event.id === begin.id && event.ts >= begin.ts);
+    if (finish === undefined) continue;
+    console.log(`  ${((begin.ts - origin) / 1000).toFixed(0).padStart(5)} +${((finish.ts - begin.ts) / 1000).toFixed(0).padStart(4)}  ${begin.name}`);
+  }
 }
 
 function report(events: TraceEvent[], ms: number): void {

@@ -18,6 +18,17 @@ export const provisioningSteps = {
   open: 'provision:open',
 } as const;
 
+/**
+ * Names of the timed steps of setting up storage in the storage Worker, which
+ * every start waits for: the origin's lock, SQLite's engine (fetched and
+ * compiled), and its pool of files. They are on the Worker's own timeline.
+ */
+export const storageSteps = {
+  lock: 'storage:lock',
+  engine: 'storage:engine',
+  pool: 'storage:pool',
+} as const;
+
 // User Timing is cheap and only read by profilers and the benchmark, so the
 // steps are always recorded; a runtime without it simply records nothing.
 const clock: Pick<Performance, 'now' | 'measure'> | undefined =

@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { storageSteps, timeStep } from '../../data/timing';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
 import { StorageBusyError } from './errors';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
@@ -69,21 +70,21 @@ async function storagePool(): Promise<SAHPoolUtil> {
   if (pool !== undefined) return pool;
   if (!lockHeld) {
     try {
-      await holdStorageLock();
+      await timeStep(storageSteps.lock, holdStorageLock);
     } catch (error) {
       console.warn(logPrefix, 'storage lock not granted', error);
       throw new StorageBusyError();
     }
     lockHeld = true;
   }
-  const sqlite3 = await loadEngine();
+  const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
     directory: poolDirectory,
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: installFailedBefore,
   };
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    pool = await timeStep(storageSteps.pool, () => sqlite3.installOpfsSAHPoolVfs(options));
   } catch (error) {
     installFailedBefore = true;
     console.warn(logPrefix, 'SQLite pool not available', error);
