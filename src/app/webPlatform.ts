@@ -58,8 +58,8 @@ function prefetchBookOnFirstStart(assets: WebAssetBundle): void {
 
 /**
  * Every platform service as the browser provides it. The storage Worker
- * starts on its first request. Toasts and adverts come in from the page,
- * which mounts their host components.
+ * starts here and sets up SQLite at once. Toasts and adverts come in from
+ * the page, which mounts their host components.
  */
 export function createWebPlatform(toast: ToastPlatform, advertising: AdvertisingService): Platform {
   const worker = createStorageWorkerClient();
