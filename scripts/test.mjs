@@ -5,24 +5,9 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  binPath,
-  chromiumSetting,
-  ensureChromium,
-  ensureDependencies,
-  run,
-  ToolchainError,
-} from './toolchain.mjs';
+import { binPath, chromiumSetting, prepareToolchain, run } from './toolchain.mjs';
 
-let chromium;
-try {
-  ensureDependencies();
-  chromium = ensureChromium();
-} catch (error) {
-  if (!(error instanceof ToolchainError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+const chromium = prepareToolchain();
 
 const reports = mkdtempSync(join(tmpdir(), 'zarvelin-test-'));
 const vitestReport = join(reports, 'vitest.json');

@@ -157,3 +157,19 @@ export function ensureChromium() {
   if (!installed) throw new ToolchainError(chromiumMissingMessage());
   return installed;
 }
+
+/**
+ * What `npm test` and `npm run bench` need before they start: the npm
+ * packages and Chromium. Answers the Chromium path; on a missing piece that
+ * cannot be installed here, prints why and ends the process.
+ */
+export function prepareToolchain() {
+  try {
+    ensureDependencies();
+    return ensureChromium();
+  } catch (error) {
+    if (!(error instanceof ToolchainError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
