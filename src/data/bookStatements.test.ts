@@ -146,6 +146,24 @@ describe('the statements yield their rows', () => {
     expect(log.lines[2]).toMatch(/^Fetched Data: \[\{Id: 100, T_Id: 12, C_Id: 1, Detail: /);
   });
 
+  it('loadDetailsOfTopics with the log off reads no text to print it, and still writes the cheap lines', async () => {
+    const { handle } = await openFixture();
+    let valuesRead = 0;
+    // Counts every read of a row's values, which printing them needs and the caller's own use does not.
+    const counted: DatabaseHandle = {
+      ...handle,
+      rawQuery: async (sql, args) =>
+        (await handle.rawQuery(sql, args)).map(
+          (row) => new Proxy(row, { get: (target, key) => ((valuesRead += 1), Reflect.get(target, key)) }),
+        ),
+    };
+    const off = { lines: [] as string[], enabled: false, write(line: string) { this.lines.push(line); } };
+    const rows = await loadDetailsOfTopics(counted, [12, 5], off);
+    expect(rows).toHaveLength(4);
+    expect(valuesRead).toBe(0);
+    expect(off.lines.map((line) => line.split(':')[0])).toEqual(['Fetching data with IDs', 'SQL Query']);
+  });
+
   it('loadDetailsOfTopics of no ids runs IN (0) and yields nothing', async () => {
     const { handle, statements } = await openFixture();
     expect(await loadDetailsOfTopics(handle, [], log)).toEqual([]);

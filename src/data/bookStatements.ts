@@ -1,5 +1,5 @@
 import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
-import type { DebugLog } from '../platform/debugLog/types';
+import { isDebugLogOn, type DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from './errors';
 
 // The statements the app runs on the book, kept exactly as they are written
@@ -82,7 +82,9 @@ export async function loadDetailsOfTopics(db: DatabaseHandle, topicIds: readonly
   const sql = `${detailsOfTopicsSqlPrefix}${idList})`;
   log.write(logPrefixes.sqlQuery + sql);
   const rows = withKeys(await db.rawQuery(sql, []), detailsOfTopicsKeys);
-  log.write(logPrefixes.fetchedData + printRows(rows));
+  // Printing every text of the selection costs more than the query itself;
+  // with the log off it is not done at all.
+  if (isDebugLogOn(log)) log.write(logPrefixes.fetchedData + printRows(rows));
   return rows;
 }
 

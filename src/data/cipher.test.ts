@@ -129,14 +129,19 @@ describe('decipherBookBytes', () => {
     await expect(decipherBookBytes(keyText, ivText, new Uint8Array(0))).rejects.toThrow(/empty/);
   });
 
-  it('fails on plaintext that is not an SQLite database', async () => {
-    await expect(decipherBookBytes(keyText, ivText, encipher(new TextEncoder().encode('not a database at all')))).rejects.toThrow(NotADatabaseError);
+  it.each([
+    ['text without the database header', new TextEncoder().encode('not a database at all'), /not an SQLite database$/],
+    ['the header over a length that is not whole 512-byte pages', database.subarray(0, 1000), /1000 bytes long, not a whole number of 512-byte pages/],
+  ])('fails on plaintext that is not an SQLite database: %s', async (_name, plaintext, message) => {
+    const failure = decipherBookBytes(keyText, ivText, encipher(plaintext));
+    await expect(failure).rejects.toThrow(NotADatabaseError);
+    await expect(failure).rejects.toThrow(message);
   });
 
   it('fails with a wrong key of a valid length, and its errors never contain the key or the vector', async () => {
     const wrongKey = randomBytes(32).toString('hex');
     const error = await decipherBookBytes(wrongKey, ivText, encipher(database)).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(NotADatabaseError);
     const text = `${(error as Error).message} ${(error as Error).stack ?? ''}`.toLowerCase();
     for (const secret of [keyText, ivText, wrongKey]) expect(text).not.toContain(secret.toLowerCase());
   });

@@ -3,6 +3,7 @@ import { InvalidCipherInputError, NotADatabaseError } from './errors';
 import { decodeHex } from './hex';
 
 const blockSize = 16;
+const sqlitePageUnit = 512;
 
 /** The 16 bytes every SQLite database file starts with: "SQLite format 3" and a zero byte. */
 export const sqliteHeader = new TextEncoder().encode('SQLite format 3\0');
@@ -130,7 +131,7 @@ export function removeBookPadding(plaintext: Uint8Array): Uint8Array {
  * Turns the enciphered book into the plain SQLite file, checking in this
  * order: the key text, the vector text, the vector's length, the key's
  * length, the ciphertext's length, the padding, and finally that the result
- * is an SQLite database.
+ * is an SQLite database (its header, and a length of whole pages).
  */
 export async function decipherBookBytes(keyText: string, vectorText: string, ciphertext: Uint8Array): Promise<Uint8Array> {
   const key = decodeHex(keyText, 'SECRET_KEY1');
@@ -144,6 +145,12 @@ export async function decipherBookBytes(keyText: string, vectorText: string, cip
   }
   const plain = ciphertext.length === 0 ? removeBookPadding(ciphertext) : await decipherUnpadded(key, iv, ciphertext);
   if (!hasSqliteHeader(plain)) throw new NotADatabaseError();
+  // An SQLite file is a whole number of pages, and no page is smaller than
+  // 512 bytes. A header over any other length is a cut-off or damaged book,
+  // which the storage would not even take as a database.
+  if (plain.length % sqlitePageUnit !== 0) {
+    throw new NotADatabaseError(`it is ${plain.length} bytes long, not a whole number of ${sqlitePageUnit}-byte pages`);
+  }
   return plain;
 }
 

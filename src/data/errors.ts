@@ -31,8 +31,8 @@ export class InvalidCipherInputError extends Error {
 
 /** The deciphered bytes are not an SQLite database (most often: a wrong key). */
 export class NotADatabaseError extends Error {
-  constructor() {
-    super('The deciphered book is not an SQLite database');
+  constructor(detail?: string) {
+    super(detail === undefined ? 'The deciphered book is not an SQLite database' : `The deciphered book is not an SQLite database: ${detail}`);
     this.name = 'NotADatabaseError';
   }
 }

@@ -87,8 +87,9 @@ describe('provisionDatabase', () => {
     ['the key has a wrong length', () => ({ env: `SECRET_KEY1=${badKey}\nSECRET_KEY2=${book.ivHex}` }), /16, 24 or 32 bytes, got 20/],
     ['the asset is empty', () => ({ asset: new Uint8Array(0) }), /empty/],
     ['the asset is not a whole number of blocks', () => ({ asset: book.asset.slice(0, 4097) }), /piece of 1 bytes/],
-    ['the key is wrong', () => ({ env: `SECRET_KEY1=${'0'.repeat(64)}\nSECRET_KEY2=${book.ivHex}` }), Error],
+    ['the key is wrong', () => ({ env: `SECRET_KEY1=${'0'.repeat(64)}\nSECRET_KEY2=${book.ivHex}` }), NotADatabaseError],
     ['the plaintext is not a database', () => ({ asset: encipherWith(book, new TextEncoder().encode('plain text, no database')) }), NotADatabaseError],
+    ['the plaintext has a database header but is cut off mid-page', () => ({ asset: encipherWith(book, plain.subarray(0, plain.length - 100)) }), /not a whole number of 512-byte pages/],
     ['the asset is missing', () => ({ asset: null }), /Asset not found/],
   ])('fails when %s and writes no working database', async (_name, options, failure) => {
     const { files, services } = installation(options());

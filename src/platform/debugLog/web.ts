@@ -9,6 +9,7 @@ export const debugLogSwitchKey = 'zarvelin.debugLog';
  */
 export function createConsoleDebugLog(enabled = isDebugLogEnabled()): DebugLog {
   return {
+    enabled,
     write(line) {
       if (enabled) console.debug(line);
     },
