@@ -1,7 +1,9 @@
 // `npm start`: installs missing npm packages, then serves the app with Vite's
-// dev server on 127.0.0.1. Vite prints the address itself.
+// dev server on 127.0.0.1. Vite prints the address itself. Arguments after
+// `--` go to Vite as they are (`npm start -- --port 5200`).
 import { spawn } from 'node:child_process';
 import { binPath, ensureDependencies, repoRoot, ToolchainError } from './toolchain.mjs';
+import { devServerArguments } from './startArguments.mjs';
 
 try {
   ensureDependencies();
@@ -11,7 +13,7 @@ try {
   process.exit(1);
 }
 
-const server = spawn(binPath('vite'), ['--host', '127.0.0.1'], {
+const server = spawn(binPath('vite'), devServerArguments(process.argv.slice(2)), {
   cwd: repoRoot,
   stdio: 'inherit',
   shell: process.platform === 'win32',
