@@ -19,7 +19,13 @@ export function installableApp() {
       name: 'Zarvelin',
       short_name: 'Zarvelin',
       description: 'An offline reader for one classical hadith collection in Urdu',
+      // The app's identity for the browser: without one it is derived from
+      // start_url, so moving start_url would make an installed app a new one.
+      // Resolved against start_url, so it follows the base path.
+      id: './',
       display: 'standalone',
+      // A phone reader: pages of right-to-left text laid out for a tall screen.
+      orientation: 'portrait',
       lang: 'en-US',
       dir: 'ltr',
       theme_color: iconSettings.background,
