@@ -38,6 +38,9 @@ const cacheLimitKibibytes = 128 * 1024;
 
 let engine: Promise<Sqlite3Static> | undefined;
 let lockHeld = false;
+// The latest wait for the storage lock, and whether it has failed.
+let lockWait: Promise<void> | undefined;
+let lockWaitFailed = false;
 let pool: SAHPoolUtil | undefined;
 let installFailedBefore = false;
 const openDatabases = new Map<string, Database>();
@@ -55,6 +58,37 @@ function holdStorageLock(): Promise<void> {
   });
 }
 
+function startLockWait(): Promise<void> {
+  lockWaitFailed = false;
+  const wait = timeStep(storageSteps.lock, holdStorageLock).then(
+    () => {
+      lockHeld = true;
+    },
+    (error: unknown) => {
+      lockWaitFailed = true;
+      console.warn(logPrefix, 'storage lock not granted', error);
+      throw new StorageBusyError();
+    },
+  );
+  // Met by the requests that wait on it; unobserved it is no error.
+  wait.catch(() => undefined);
+  lockWait = wait;
+  return wait;
+}
+
+/**
+ * To be called as each request arrives, before it waits its turn. While the
+ * lock is not held, every request that arrives during one wait for it shares
+ * that wait's outcome: a second tab's start (the set-up request sent with the
+ * Worker, then the splash screen's first) is refused after one wait, not one
+ * per queued request. A request that arrives after a failed wait (a "Retry")
+ * starts a new one.
+ */
+export function requestArrived(): void {
+  if (lockHeld) return;
+  if (lockWait === undefined || lockWaitFailed) void startLockWait();
+}
+
 // The engine, loaded once; a failed load is tried again by the next caller.
 function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().catch((error: unknown) => {
@@ -64,19 +98,12 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-// The SQLite pool, set up on first use. A lock wait that times out or a
-// failed set-up is retried by the next request.
+// The SQLite pool, set up on first use. A lock wait that timed out is
+// retried by the next request to arrive (see requestArrived); a failed
+// set-up by the next request.
 async function storagePool(): Promise<SAHPoolUtil> {
   if (pool !== undefined) return pool;
-  if (!lockHeld) {
-    try {
-      await timeStep(storageSteps.lock, holdStorageLock);
-    } catch (error) {
-      console.warn(logPrefix, 'storage lock not granted', error);
-      throw new StorageBusyError();
-    }
-    lockHeld = true;
-  }
+  if (!lockHeld) await (lockWait ?? startLockWait());
   const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
     directory: poolDirectory,

@@ -71,6 +71,7 @@ let queue: Promise<void> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
+  storage.requestArrived();
   queue = queue.then(async () => {
     try {
       send({ id: request.id, ok: true, result: await perform(request) });
