@@ -15,10 +15,13 @@ export class BookDatabase {
   /**
    * The shared handle. Overlapping first calls share one provisioning (React
    * runs effects twice in development); a failed attempt caches nothing, so
-   * the next call starts again from the beginning.
+   * the next call starts again from the beginning, storage service included.
    */
   openBookDatabase(): Promise<DatabaseHandle> {
     if (this.#handle !== undefined) return Promise.resolve(this.#handle);
+    // A new attempt (the splash screen's "Retry") starts with a storage
+    // service that works: one that failed as a whole fails every request.
+    if (this.#opening === undefined) this.services.databaseService.restartIfFailed?.();
     this.#opening ??= provisionDatabase(this.services).then(
       (handle) => {
         this.#handle = handle;

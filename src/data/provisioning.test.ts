@@ -164,6 +164,24 @@ describe('BookDatabase.openBookDatabase', () => {
     await expect(bookDatabase.openBookDatabase()).resolves.toBeDefined();
   });
 
+  it('starts each new attempt with a storage service brought back from a failure, but not overlapping calls', async () => {
+    const { services, environment } = installation({ env: undefined });
+    let restarts = 0;
+    const databaseService: DatabaseService = {
+      getDatabasesPath: () => services.databaseService.getDatabasesPath(),
+      openDatabase: (path) => services.databaseService.openDatabase(path),
+      restartIfFailed: () => void (restarts += 1),
+    };
+    const bookDatabase = new BookDatabase({ ...services, databaseService });
+    await Promise.all([bookDatabase.openBookDatabase(), bookDatabase.openBookDatabase()].map((opening) => opening.catch(() => undefined)));
+    expect(restarts).toBe(1);
+    environment.completeLoad(parseEnvironmentText(book.envText));
+    const handle = await bookDatabase.openBookDatabase();
+    expect(restarts).toBe(2);
+    expect(await bookDatabase.openBookDatabase()).toBe(handle);
+    expect(restarts).toBe(2);
+  });
+
   it('keeps favourites across restarts of the app', async () => {
     const first = installation();
     await setTopicFavourite(await new BookDatabase(first.services).openBookDatabase(), 12, 1);

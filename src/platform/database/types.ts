@@ -33,6 +33,13 @@ export interface DatabaseService {
    * database; any other failure (storage busy, I/O) is passed on as it is.
    */
   openDatabase(path: string): Promise<DatabaseHandle>;
+  /**
+   * Starts the service afresh if it has failed as a whole (in the browser:
+   * its storage Worker could not be loaded or died), so that a new attempt
+   * is not failed at once like every request since. Does nothing while the
+   * service works. Services that cannot fail that way leave it out.
+   */
+  restartIfFailed?(): void;
 }
 
 export class DatabaseNotFoundError extends Error {

@@ -14,11 +14,12 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
   };
 }
 
-/** The database service of the web build: SQLite runs in the storage Worker. */
-export function createWebDatabaseService(worker: StorageWorkerClient): DatabaseService {
+/** The database service of the web build: SQLite runs in the storage Worker, which a failed one can be replaced by. */
+export function createWebDatabaseService(worker: StorageWorkerClient & { restartIfFailed?(): boolean }): DatabaseService {
   const handles = new Map<string, Promise<DatabaseHandle>>();
   return {
     getDatabasesPath: async () => databasesPath,
+    restartIfFailed: () => void worker.restartIfFailed?.(),
     openDatabase(path) {
       const known = handles.get(path);
       if (known !== undefined) return known;

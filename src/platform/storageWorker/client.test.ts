@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseNotFoundError } from '../database/types';
-import { connectStorageEndpoint, type StorageEndpoint } from './client';
+import { connectStorageEndpoint, createStorageWorkerClient, StorageWorkerFailedError, type StorageEndpoint } from './client';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest } from './protocol';
 
 function fakeWorker() {
   const sent: { request: StorageRequest; transfer: Transferable[] }[] = [];
   const listeners = new Map<string, ((event: never) => void)[]>();
+  let terminated = false;
   const endpoint: StorageEndpoint = {
     postMessage: (request, transfer) => sent.push({ request, transfer }),
+    terminate: () => void (terminated = true),
     addEventListener: (type: string, listener: (event: never) => void) => {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     },
@@ -20,7 +22,10 @@ function fakeWorker() {
     endpoint,
     sent,
     reply: (reply: StorageReply) => emit('message', new MessageEvent('message', { data: reply })),
-    fail: () => emit('error', new Event('error')),
+    fail: (type = 'error') => emit(type, new Event(type)),
+    get terminated() {
+      return terminated;
+    },
   };
 }
 
@@ -58,6 +63,48 @@ describe('connectStorageEndpoint', () => {
     const calls = [client.call('exists', { path: '/a' }), client.call('readFile', { path: '/b' })];
     worker.fail();
     for (const call of calls) await expect(call).rejects.toThrow(/storage worker failed/);
+  });
+
+  it.each(['error', 'messageerror'])('after an event of type %s stops the worker and fails every later request at once with that failure', async (type) => {
+    const worker = fakeWorker();
+    const client = connectStorageEndpoint(worker.endpoint);
+    const waiting = client.call('exists', { path: '/a' });
+    worker.fail(type);
+    const failure = await waiting.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageWorkerFailedError);
+    expect(worker.terminated).toBe(true);
+
+    // Settled before any reply could come: a failed worker answers nothing.
+    const later = client.call('openDatabase', { path: '/databases/a.db' });
+    const outcome = await Promise.race([later.then(() => 'answered', (error: unknown) => error), new Promise((resolve) => setTimeout(resolve, 0, 'still waiting'))]);
+    expect(outcome).toBe(failure);
+    expect(worker.sent).toHaveLength(1);
+  });
+});
+
+describe('createStorageWorkerClient', () => {
+  it('sets the worker up at once, keeps a working one, and replaces a failed one whose successor takes the requests', async () => {
+    const started: ReturnType<typeof fakeWorker>[] = [];
+    const client = createStorageWorkerClient(() => {
+      const worker = fakeWorker();
+      started.push(worker);
+      return worker.endpoint;
+    });
+    expect(started[0]!.sent.map((message) => message.request.op)).toEqual(['prepare']);
+    expect(client.restartIfFailed()).toBe(false);
+    expect(started).toHaveLength(1);
+
+    started[0]!.fail();
+    await expect(client.call('exists', { path: '/a' })).rejects.toBeInstanceOf(StorageWorkerFailedError);
+    expect(client.restartIfFailed()).toBe(true);
+    expect(started).toHaveLength(2);
+
+    const answer = client.call('exists', { path: '/a' });
+    const [prepare, exists] = started[1]!.sent.map((message) => message.request);
+    expect([prepare?.op, exists?.op]).toEqual(['prepare', 'exists']);
+    started[1]!.reply({ id: exists?.id ?? -1, ok: true, result: true });
+    await expect(answer).resolves.toBe(true);
+    expect(client.restartIfFailed()).toBe(false);
   });
 });
 

@@ -19,33 +19,70 @@ export interface StorageEndpoint {
   postMessage(message: StorageRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<StorageReply>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  /** Stops the Worker for good; it releases the storage lock and its files. */
+  terminate?(): void;
 }
 
-class StorageWorkerFailedError extends Error {
+/** The storage Worker could not be loaded, or stopped answering after an error; a restart replaces it. */
+export class StorageWorkerFailedError extends Error {
   constructor(reason: string) {
     super(`The storage worker failed: ${reason}`);
     this.name = 'StorageWorkerFailedError';
   }
 }
 
-/** Starts the storage Worker and returns the page's end of it. */
-export function createStorageWorkerClient(): StorageWorkerClient {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zarvelin-storage' });
-  const client = connectStorageEndpoint(worker);
+/** The page's end of a storage Worker that a new one can replace once it has failed. */
+export interface RestartableStorageWorkerClient extends StorageWorkerClient {
+  /** Replaces a failed Worker with a new one; answers whether it did (a Worker that works is kept). */
+  restartIfFailed(): boolean;
+}
+
+const startWorker = (): StorageEndpoint =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zarvelin-storage' });
+
+/**
+ * Starts the storage Worker and returns the page's end of it. Once the
+ * Worker has failed (its script did not load, or it died), every request
+ * fails at once with that failure, until `restartIfFailed` starts a new one.
+ */
+export function createStorageWorkerClient(start: () => StorageEndpoint = startWorker): RestartableStorageWorkerClient {
+  let current = connectStorageEndpoint(start());
   // Setting up SQLite and its pool (fetching and compiling the engine, taking
   // the storage lock, opening the pool's files) took about 100 ms at the
   // first request, which the splash screen makes only after the first
   // render. Started with the Worker, it overlaps that render and the
   // configuration load. A failure here is met, and retried, by the next
   // request, so it is not reported twice.
-  client.call('prepare', {}).catch(() => undefined);
-  return client;
+  const prepare = () => void current.call('prepare', {}).catch(() => undefined);
+  prepare();
+  return {
+    call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>> {
+      return current.call(op, args);
+    },
+    restartIfFailed() {
+      if (current.failure === undefined) return false;
+      current = connectStorageEndpoint(start());
+      prepare();
+      return true;
+    },
+  };
 }
 
-/** Correlates requests and replies over `endpoint` by id. */
-export function connectStorageEndpoint(endpoint: StorageEndpoint): StorageWorkerClient {
+/** The page's end of one Worker, with what made it fail once it has. */
+export interface ConnectedStorageEndpoint extends StorageWorkerClient {
+  readonly failure: StorageWorkerFailedError | undefined;
+}
+
+/**
+ * Correlates requests and replies over `endpoint` by id. A failure of the
+ * endpoint fails every open request, stops the Worker, and fails every later
+ * request at once: a Worker that failed to load or died answers nothing, so
+ * they would otherwise wait for ever.
+ */
+export function connectStorageEndpoint(endpoint: StorageEndpoint): ConnectedStorageEndpoint {
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let failure: StorageWorkerFailedError | undefined;
 
   endpoint.addEventListener('message', (event) => {
     const reply = event.data;
@@ -55,19 +92,27 @@ export function connectStorageEndpoint(endpoint: StorageEndpoint): StorageWorker
     if (reply.ok) waiting.resolve(reply.result);
     else waiting.reject(fromWireError(reply.error));
   });
-  // A worker that fails to load or dies answers nothing, so every open
-  // request is failed rather than left waiting for ever.
-  const failAll = (event: Event) => {
+  const fail = (event: Event) => {
+    if (failure !== undefined) return;
     const message = 'message' in event ? event.message : undefined;
-    const reason = typeof message === 'string' && message !== '' ? message : event.type;
-    for (const waiting of pending.values()) waiting.reject(new StorageWorkerFailedError(reason));
+    // A script that could not be loaded gives an error event without a message.
+    const reason = typeof message === 'string' && message !== '' ? message : `${event.type} event (it could not be loaded, or it stopped)`;
+    failure = new StorageWorkerFailedError(reason);
+    // A Worker that has reported an error is not trusted with the book any
+    // more; stopping it also frees the storage lock for the one that replaces it.
+    endpoint.terminate?.();
+    for (const waiting of pending.values()) waiting.reject(failure);
     pending.clear();
   };
-  endpoint.addEventListener('error', failAll);
-  endpoint.addEventListener('messageerror', failAll);
+  endpoint.addEventListener('error', fail);
+  endpoint.addEventListener('messageerror', fail);
 
   return {
+    get failure() {
+      return failure;
+    },
     call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>> {
+      if (failure !== undefined) return Promise.reject(failure);
       const id = nextId++;
       return new Promise<StorageResult<K>>((resolve, reject) => {
         pending.set(id, { resolve: (result) => resolve(result as StorageResult<K>), reject });
