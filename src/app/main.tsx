@@ -1,3 +1,5 @@
+// First, before react-dom is evaluated: see the module.
+import './eventHandlerErrors';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createConsoleDebugLog } from '../platform/debugLog/web';
@@ -14,19 +16,17 @@ const adverts = createWebAdverts();
 void runStartup({
   initialiseBindings: () => createWebPlatform(toasts.platform, adverts.service),
   dumpToolkitError,
-  setToolkitErrorHandler(handler) {
-    setToolkitErrorHandler(handler);
-    // Errors thrown by event handlers never reach an error boundary; the
-    // browser reports them here. Failed asynchronous steps (unhandled
-    // rejections) are deliberately not forwarded.
-    window.addEventListener('error', (event) => reportToolkitError(event.error ?? event.message, 'while handling an event'));
-  },
+  // Errors thrown by React's event handlers come through the module imported
+  // first; errors outside the toolkit (timers, unawaited steps, message
+  // handlers) are deliberately not forwarded.
+  setToolkitErrorHandler,
   attachRoot(services) {
     const container = document.getElementById('root');
     if (container === null) throw new Error('The page has no #root element');
     const root = createRoot(container, {
       onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
       onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+      onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack),
     });
     root.render(
       <StrictMode>

@@ -1,9 +1,12 @@
 import type { ToolkitErrorReport } from '../platform/crashReporter/types';
 
-// React reports the errors it catches while rendering (through the root's
-// onCaughtError and onUncaughtError) and errors thrown by event handlers
-// (through the window's error event). All of them reach one handler, which
-// the start-up sequence sets once the crash reporter exists.
+// React reports the errors it meets while rendering and committing through
+// the root's onCaughtError, onUncaughtError and onRecoverableError, and an
+// error thrown by one of its event handlers through the global reportError.
+// All of them reach one handler, which the start-up sequence sets once the
+// crash reporter exists. Nothing else is forwarded: an error thrown by a
+// timer, a promise nobody waits for or a message handler is no report of the
+// toolkit's, and the browser prints it as usual.
 
 type ToolkitErrorHandler = (report: ToolkitErrorReport) => void;
 
@@ -21,3 +24,22 @@ export function setToolkitErrorHandler(next: ToolkitErrorHandler): void {
 export function reportToolkitError(error: unknown, ...information: Array<string | null | undefined>): void {
   handler({ error, information: information.filter((line): line is string => typeof line === 'string' && line.length > 0) });
 }
+
+interface GlobalWithReportError {
+  reportError?: (error: unknown) => void;
+}
+
+/**
+ * Takes the errors that React's event handlers throw. React 19 hands each to
+ * the global reportError, which it looks up once, when react-dom is first
+ * evaluated; so this must run before that (the entry point imports it first).
+ * From then on exactly those errors reach `reportToolkitError`. They are not
+ * passed on to the browser's own reportError as well, which would print each
+ * a second time as an uncaught error.
+ */
+export function captureEventHandlerErrors(target: GlobalWithReportError = globalThis): void {
+  if (typeof target.reportError !== 'function') return;
+  target.reportError = (error: unknown) => reportToolkitError(error, eventHandlerInformation);
+}
+
+export const eventHandlerInformation = 'while handling an event';
