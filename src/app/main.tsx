@@ -1,4 +1,6 @@
-// First, before react-dom is evaluated: see the module.
+// First, before react-dom is evaluated: see the module. Imported for its
+// effect alone.
+// oxlint-disable-next-line import/no-unassigned-import
 import './eventHandlerErrors';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -70,6 +70,34 @@ describe('the favourites list', () => {
     ]));
   });
 
+  it('reads the list again only once the reader\'s queued favourite update is in the book, and the closed reader shows no toast', async () => {
+    const user = userEvent.setup();
+    let letUpdateThrough = () => {};
+    const updateHeld = new Promise<void>((resolve) => (letUpdateThrough = resolve));
+    const { memory } = await renderPushedScreen(<FavouritesScreen />, {
+      async prepare(db) {
+        for (const id of [12, 10]) await setTopicFavourite(db, id, 1);
+        const update = db.update.bind(db);
+        vi.spyOn(db, 'update').mockImplementation(async (...args) => {
+          await updateHeld;
+          return update(...args);
+        });
+      },
+    });
+    await user.click(within(await list()).getByText('ایمان کا بیان'));
+    expect(await screen.findByText('پہلا متن Sample لفظ کے ساتھ', {}, timeout)).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: readerButtonLabels.favourite }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    letUpdateThrough();
+
+    await waitFor(async () => expect(entryTitles(await list())).toEqual([
+      ['نماز کا بیان', 'دوسرا باب'],
+      ['علم کا بیان', 'پہلا باب'],
+    ]));
+    expect(memory.toasts.shown).toEqual([]);
+  });
+
   it('shows "Error: " with the failure when the query fails', async () => {
     await renderPushedScreen(<FavouritesScreen />, {
       prepare: (db) => void vi.spyOn(db, 'rawQuery').mockRejectedValue(new Error('no such table: topics')),

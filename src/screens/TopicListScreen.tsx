@@ -1,11 +1,11 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { loadTopicsOfChapter } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
 import type { RowMap } from '../platform/database/types';
 import { pagePictureAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
-import { useNavigation } from '../ui/navigation';
+import { useNavigation, useScreenLifetime } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows } from './BookListRow';
@@ -55,25 +55,15 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     [preferences, debugLog],
   );
 
-  useEffect(() => {
-    let open = true;
-    let started = false;
-    // A microtask late, so that StrictMode's trial run of this effect loads
-    // no advert and its cleanup releases none that another screen holds.
-    queueMicrotask(() => {
-      if (!open) return;
-      started = true;
-      void loadPreferences().catch(() => undefined);
-      adManager.loadInterstitial((ad) => {
-        if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
-      });
-      scheduleScrollRestore();
+  useScreenLifetime(() => {
+    const adverts = adManager.claim();
+    void loadPreferences().catch(() => undefined);
+    adverts.loadInterstitial((ad) => {
+      if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
     });
-    return () => {
-      open = false;
-      if (started) adManager.releaseAdverts();
-    };
-  }, [loadPreferences, adManager, debugLog, scheduleScrollRestore]);
+    scheduleScrollRestore();
+    return () => adverts.releaseAdverts();
+  });
 
   const topics = useBuildQuery(
     build,

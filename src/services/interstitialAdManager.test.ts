@@ -270,3 +270,50 @@ describe('InterstitialAdManager.releaseAdverts', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 });
+
+describe('InterstitialAdManager.claim', () => {
+  it('a screen\'s release leaves the advert a screen opened after it holds, and takes its own and the banner', () => {
+    const { manager, fake } = setUp();
+    manager.loadBanner(() => undefined);
+    const banner = fake.nextBannerLoad();
+    banner.succeed();
+    const topicList = manager.claim();
+    const reader = manager.claim();
+    reader.loadInterstitial(() => undefined);
+    const readersAdvert = fake.nextInterstitialLoad().succeed();
+
+    topicList.releaseAdverts();
+    expect(fake.disposed).toEqual([banner]);
+    expect(manager.interstitial).toBe(readersAdvert);
+
+    reader.releaseAdverts();
+    expect(fake.disposed).toEqual([banner, readersAdvert]);
+    expect(manager.interstitial).toBeNull();
+  });
+
+  it('a newer screen\'s release takes the advert an older one loaded, which the chapter reader may have shown', () => {
+    const { manager, fake } = setUp();
+    const topicList = manager.claim();
+    topicList.loadInterstitial(() => undefined);
+    const listsAdvert = fake.nextInterstitialLoad().succeed();
+    manager.claim().releaseAdverts();
+    expect(fake.disposed).toEqual([listsAdvert]);
+  });
+
+  it('an advert that arrives after its screen closed is released and not held, so it cannot take a newer screen\'s place', () => {
+    const { manager, fake } = setUp();
+    const closing = manager.claim();
+    const onLoaded = vi.fn<(ad: InterstitialAd | null) => void>();
+    closing.loadInterstitial(onLoaded);
+    const lateLoad = fake.nextInterstitialLoad();
+    closing.releaseAdverts();
+
+    const next = manager.claim();
+    next.loadInterstitial(() => undefined);
+    const nextAdvert = fake.interstitialLoads.at(-1)!.succeed();
+    const late = lateLoad.succeed();
+    expect(onLoaded).toHaveBeenCalledExactlyOnceWith(null);
+    expect(fake.disposed).toEqual([late]);
+    expect(manager.interstitial).toBe(nextAdvert);
+  });
+});

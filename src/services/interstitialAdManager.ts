@@ -41,6 +41,18 @@ function once<A extends unknown[]>(action: (...args: A) => void): (...args: A) =
 }
 
 /**
+ * One screen's use of the manager, taken when the screen opens: the
+ * full-screen adverts it loads, and the release when it closes. A release
+ * through a claim leaves alone what a screen opened after it holds, and a
+ * load that completes after its screen has closed is released at once
+ * rather than kept for nobody (or in place of a newer screen's advert).
+ */
+export interface AdvertClaim {
+  loadInterstitial(onLoaded: (ad: InterstitialAd | null) => void): void;
+  releaseAdverts(): void;
+}
+
+/**
  * The process's one owner of adverts: the dashboard's banner and the
  * full-screen advert waiting to be shown. It alone releases what it holds,
  * and releases each advert exactly once; an advert on screen is released
@@ -50,6 +62,10 @@ function once<A extends unknown[]>(action: (...args: A) => void): (...args: A) =
 export class InterstitialAdManager {
   #banner: BannerAd | null = null;
   #interstitial: InterstitialAd | null = null;
+  // Claims are numbered in the order their screens opened; 0 is no claim
+  // (the plain operations), which counts as older than every screen.
+  #claims = 0;
+  #interstitialClaim = 0;
   readonly #deps: InterstitialAdManagerDependencies;
   readonly #released = new WeakSet<Advert>();
   readonly #shown = new WeakSet<InterstitialAd>();
@@ -70,12 +86,36 @@ export class InterstitialAdManager {
     return this.#interstitial;
   }
 
+  /** A claim for a screen that opens now; see AdvertClaim. */
+  claim(): AdvertClaim {
+    const order = ++this.#claims;
+    let released = false;
+    return {
+      loadInterstitial: (onLoaded) => this.#loadInterstitial(onLoaded, order, () => released),
+      releaseAdverts: () => {
+        released = true;
+        this.#releaseAdvertsUpTo(order);
+      },
+    };
+  }
+
   /** Loads a full-screen advert and holds it, releasing the one held before; `onLoaded` gets it, or null on failure. */
   loadInterstitial(onLoaded: (ad: InterstitialAd | null) => void): void {
+    this.#loadInterstitial(onLoaded, 0, () => false);
+  }
+
+  #loadInterstitial(onLoaded: (ad: InterstitialAd | null) => void, order: number, isReleased: () => boolean): void {
     const { advertising, settings } = this.#deps;
     const loaded = once((ad: InterstitialAd) => {
+      if (isReleased()) {
+        // Its screen has closed: nobody will show it.
+        this.#release(ad);
+        onLoaded(null);
+        return;
+      }
       const replaced = this.#interstitial;
       this.#interstitial = ad;
+      this.#interstitialClaim = order;
       if (replaced !== null && replaced !== ad) this.#releaseInterstitial(replaced);
       onLoaded(ad);
     });
@@ -166,10 +206,16 @@ export class InterstitialAdManager {
 
   /** Releases the held banner and the held full-screen advert; holding nothing, it does nothing. */
   releaseAdverts(): void {
+    this.#releaseAdvertsUpTo(Number.POSITIVE_INFINITY);
+  }
+
+  // The banner is the dashboard's, beneath every claim; the full-screen
+  // advert goes unless a screen opened after the claim's holds it.
+  #releaseAdvertsUpTo(order: number): void {
     const banner = this.#banner;
-    const ad = this.#interstitial;
+    const ad = this.#interstitialClaim <= order ? this.#interstitial : null;
     this.#banner = null;
-    this.#interstitial = null;
+    if (ad !== null) this.#interstitial = null;
     if (banner !== null) this.#releaseBanner(banner);
     if (ad !== null) this.#releaseInterstitial(ad);
   }

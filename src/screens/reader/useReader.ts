@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { setTopicFavourite } from '../../data/bookStatements';
 import { defaultDisplaySettings, preferenceKeys, readDisplaySettings } from '../../data/preferences';
 import type { DatabaseHandle, RowMap } from '../../platform/database/types';
 import type { PreferenceStore } from '../../platform/preferences/types';
+import { useScreenLifetime } from '../../ui/navigation';
 import { useAppServices } from '../appServices';
 import { favouriteColours, readerLogPrefixes, readerMessages } from './readerTexts';
 
@@ -63,10 +64,16 @@ export function useReader(options: ReaderOptions): Reader {
   const isMessageShowing = useRef(false);
   const optionsRef = useRef(options);
 
-  useEffect(() => {
+  // Taps queue up: each toggle starts from the flag the one before stored,
+  // so two quick taps add and then remove, as the reader meant.
+  const toggles = useRef<Promise<void>>(Promise.resolve());
+  // Set as the reader leaves: a closed reader shows no more messages.
+  const closed = useRef(false);
+
+  useScreenLifetime(() => {
     let open = true;
-    let started = false;
     const { initialTopicId, loadRows, chooseFirstPage, preferencesFirst, onPreferences } = optionsRef.current;
+    const adverts = adManager.claim();
 
     const loadPages = () =>
       void bookDatabase
@@ -102,39 +109,34 @@ export function useReader(options: ReaderOptions): Reader {
         .then((result) => debugLog.write(readerLogPrefixes.screenshotOff + String(result)))
         .catch(() => undefined);
 
-    // The opening steps start a microtask late: an effect that React
-    // discards at once (StrictMode's trial run) is cleaned up before then, so
-    // it neither blocks screenshots nor loads an advert, and its cleanup
-    // releases nothing that another screen holds.
-    queueMicrotask(() => {
-      if (!open) return;
-      started = true;
-      loadPages();
-      if (preferencesFirst === true) {
-        readPreferences();
-        blockScreenshots();
-      } else {
-        blockScreenshots();
-        readPreferences();
-      }
-      debugLog.write(readerLogPrefixes.topicId + String(initialTopicId));
-      adManager.loadInterstitial(() => undefined);
-    });
+    loadPages();
+    if (preferencesFirst === true) {
+      readPreferences();
+      blockScreenshots();
+    } else {
+      blockScreenshots();
+      readPreferences();
+    }
+    debugLog.write(readerLogPrefixes.topicId + String(initialTopicId));
+    adverts.loadInterstitial(() => undefined);
 
     return () => {
       open = false;
-      if (!started) return;
+      closed.current = true;
       void adapters
         .allowScreenshots()
         .then((result) => debugLog.write(readerLogPrefixes.screenshotOn + String(result)))
         .catch(() => undefined);
-      adManager.releaseAdverts();
+      adverts.releaseAdverts();
+      // The screen beneath reads the book again once the reader is gone;
+      // favourite updates still queued must be in the book by then.
+      return toggles.current;
     };
-  }, [bookDatabase, preferences, adapters, adManager, debugLog]);
+  });
 
   const showReaderMessage = useCallback(
     (message: string) => {
-      if (isMessageShowing.current) return;
+      if (isMessageShowing.current || closed.current) return;
       isMessageShowing.current = true;
       void adapters
         .showToast(message, fontSizeRef.current)
@@ -170,9 +172,6 @@ export function useReader(options: ReaderOptions): Reader {
     [preferences, showReaderMessage],
   );
 
-  // Taps queue up: each toggle starts from the flag the one before stored,
-  // so two quick taps add and then remove, as the reader meant.
-  const toggles = useRef<Promise<void>>(Promise.resolve());
   const toggleOnce = useCallback(async (pressedIndex: number) => {
     try {
       const row = rowsRef.current[pressedIndex];

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestBack } from './activeStack';
 import { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';
-import { useNavigation, type ScreenNavigation } from './screenContext';
+import { useNavigation, useScreenLifetime, type ScreenNavigation } from './screenContext';
 import {
   Broken,
   isMounted,
@@ -200,5 +200,47 @@ describe('a screen that only navigates', () => {
     act(() => nav('B').pop());
     expect(renders.mock.calls.length).toBe(before);
     expect(navigation).toBe(first);
+  });
+});
+
+describe('a screen\'s closing steps', () => {
+  /** A screen whose opening and closing steps go to `events`; its closing may leave work behind. */
+  function Closing({ events, leftover }: { events: string[]; leftover?: Promise<void> }) {
+    useScreenLifetime(() => {
+      events.push('open');
+      return () => {
+        // Still drawn, and the screen beneath not yet on top: the steps run as the screen leaves, not as it unmounts.
+        events.push(`close, drawn: ${String(screen.queryByText('closing') !== null)}, beneath: ${String(statusOf('A'))}`);
+        return leftover;
+      };
+    });
+    return <p>closing</p>;
+  }
+
+  it('run once, as the screen is popped, while it is still drawn and before the screen beneath is on top', async () => {
+    renderStack();
+    const events: string[] = [];
+    const pushed = pushFrom('A', <Closing events={events} />);
+    await act(async () => {});
+    steps(() => requestBack());
+    await pushed;
+    expect(events).toEqual(['open', 'close, drawn: true, beneath: A top:false back:false depth:2']);
+    expect(screen.queryByText('closing')).toBeNull();
+  });
+
+  it('hold back the result of the push that opened the screen until the work they leave is done', async () => {
+    renderStack();
+    let finish = () => {};
+    const leftover = new Promise<void>((resolve) => (finish = resolve));
+    const pushed = pushFrom('A', <Closing events={[]} leftover={leftover} />);
+    await act(async () => {});
+    let settled = false;
+    void pushed.then(() => (settled = true));
+    steps(() => requestBack());
+    await act(async () => {});
+    expect(settled).toBe(false);
+    finish();
+    await act(async () => {});
+    expect(settled).toBe(true);
   });
 });

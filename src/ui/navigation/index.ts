@@ -6,10 +6,11 @@ export {
   useCanGoBack,
   useIsTopScreen,
   useNavigation,
+  useScreenLifetime,
   useStackDepth,
 } from './screenContext';
 export type { ScreenNavigation } from './screenContext';
-export type { BackHandler } from './screenStackStore';
+export type { BackHandler, LeaveListener } from './screenStackStore';
 export { requestBack } from './activeStack';
 export { leaveApp } from './browserBack';
 export { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';

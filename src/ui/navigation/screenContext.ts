@@ -1,6 +1,6 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import type { BackHandler, ScreenStackStore } from './screenStackStore';
+import type { BackHandler, LeaveListener, ScreenStackStore } from './screenStackStore';
 
 /** Navigation as seen from one screen: every call acts on behalf of that screen. */
 export interface ScreenNavigation {
@@ -95,4 +95,43 @@ export function useBackHandler(handler: BackHandler | null | undefined): void {
     if (!enabled) return undefined;
     return store.addBackHandler(key, () => latest.current?.());
   }, [store, key, enabled]);
+}
+
+/**
+ * A screen's opening and closing steps. `open` runs once the screen is
+ * mounted, and the closing steps it returns run exactly once: the moment the
+ * screen leaves the stack (popped or replaced), while the screen beneath is
+ * not yet on top, or else when it unmounts without leaving. They never run
+ * later, when a newer screen may hold what they would release. A promise the
+ * closing steps return holds back the result of the push that opened the
+ * screen (see LeaveListener).
+ *
+ * `open` starts a microtask late: React's trial mount in development is
+ * undone before then, so it neither opens nor closes anything.
+ */
+export function useScreenLifetime(open: () => LeaveListener | void): void {
+  const { key, store } = useScreenContext('useScreenLifetime');
+  const latest = useRef(open);
+  useLayoutEffect(() => {
+    latest.current = open;
+  });
+  useEffect(() => {
+    let phase: 'waiting' | 'open' | 'closed' = 'waiting';
+    let close: LeaveListener | void;
+    const finish = () => {
+      const wasOpen = phase === 'open';
+      phase = 'closed';
+      return wasOpen ? close?.() : undefined;
+    };
+    const stopWatching = store.onLeave(key, finish);
+    queueMicrotask(() => {
+      if (phase !== 'waiting') return;
+      phase = 'open';
+      close = latest.current();
+    });
+    return () => {
+      stopWatching();
+      void finish();
+    };
+  }, [store, key]);
 }

@@ -18,6 +18,12 @@ export interface StackEntry {
 }
 
 export type BackHandler = () => void;
+/**
+ * A screen's closing steps, run as it leaves the stack. A promise it returns
+ * is work the screen beneath must not overtake: the push that opened the
+ * screen settles only once it is done.
+ */
+export type LeaveListener = () => Promise<unknown> | void;
 type Resolver = (result: unknown) => void;
 
 const isOnStack = (entry: StackEntry): boolean => entry.phase === 'entering' || entry.phase === 'shown';
@@ -34,6 +40,7 @@ export class ScreenStackStore {
   /** The settle function of the `push` that put each screen on the stack. */
   private readonly resolvers = new Map<number, Resolver>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
+  private readonly leaveListeners = new Map<number, Set<LeaveListener>>();
   private onExit: () => void = () => {};
 
   constructor(initial: ReactElement) {
@@ -90,6 +97,9 @@ export class ScreenStackStore {
     this.resolvers.delete(callerKey);
     if (resolver) this.resolvers.set(key, resolver);
     this.backHandlers.delete(callerKey);
+    // Whoever waits for the place gets its replacement's result, so there is
+    // nothing to hold back here.
+    void this.leave(callerKey);
     const next = [...this.entries];
     next.splice(
       index,
@@ -115,10 +125,14 @@ export class ScreenStackStore {
     const resolve = this.resolvers.get(callerKey);
     this.resolvers.delete(callerKey);
     this.backHandlers.delete(callerKey);
+    // The closing steps run now, before the screen beneath is on top and can
+    // be tapped, not when the exit transition ends and the screen unmounts.
+    const closing = this.leave(callerKey);
     this.commit(
       this.entries.map((entry) => (entry.key === callerKey ? { ...entry, phase: 'exiting' } : entry)),
     );
-    resolve?.(result);
+    if (closing === undefined) resolve?.(result);
+    else void closing.then(() => resolve?.(result));
   }
 
   /**
@@ -132,6 +146,35 @@ export class ScreenStackStore {
     const handler = this.backHandlers.get(top)?.at(-1);
     if (handler) handler();
     else this.pop(top);
+  }
+
+  /**
+   * Calls `listener` once, when the screen leaves the stack (popped, or
+   * replaced); returns the way to call it off. Never called for a screen
+   * that unmounts without leaving (the whole stack goes).
+   */
+  onLeave(key: number, listener: LeaveListener): () => void {
+    const listeners = this.leaveListeners.get(key) ?? new Set<LeaveListener>();
+    listeners.add(listener);
+    this.leaveListeners.set(key, listeners);
+    return () => void this.leaveListeners.get(key)?.delete(listener);
+  }
+
+  /** Runs the screen's closing steps; answers when the work they leave behind is done, or undefined if they left none. */
+  private leave(key: number): Promise<unknown> | undefined {
+    const listeners = this.leaveListeners.get(key);
+    this.leaveListeners.delete(key);
+    const work: Promise<unknown>[] = [];
+    for (const listener of listeners ?? []) {
+      try {
+        const pending = listener();
+        if (pending !== undefined) work.push(pending.catch(reportClosingError));
+      } catch (error) {
+        // One failing step must not keep the screen on the stack, nor stop the others.
+        reportClosingError(error);
+      }
+    }
+    return work.length === 0 ? undefined : Promise.all(work);
   }
 
   /** Registers a back handler for a screen; the most recent one wins. */
@@ -169,6 +212,12 @@ export class ScreenStackStore {
     this.entries = dropUncoveredReplaced(next);
     for (const listener of this.listeners) listener();
   }
+}
+
+// Reported the way the browser reports an error that nothing caught, which
+// the app's crash reporting takes as the toolkit's own.
+function reportClosingError(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
 }
 
 /**
