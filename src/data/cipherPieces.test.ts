@@ -24,17 +24,28 @@ describe('deciphering a book larger than one piece', () => {
     expect(Buffer.from(await decipherCbc(key, iv, encipherRaw(plain))).equals(plain)).toBe(true);
   });
 
-  it.each([0, 1, 16, 255])('strips a padding count of %i into a buffer of exactly the book', async (count) => {
+  // A whole book is whole pages, so only counts that are multiples of 16
+  // can follow one; the padding goes after its last page.
+  it.each([0, 16, 240])('strips a padding count of %i into a buffer of exactly the book', async (count) => {
     const size = 2 * mebibyte + 512;
     const book = randomBytes(size);
     book.set(sqliteHeader);
     // The book's padding rule: only the last byte is read, as the count.
-    const padded = new Uint8Array(size);
+    if (count === 0) book[size - 1] = 0;
+    const padded = new Uint8Array(size + count);
     padded.set(book);
-    padded[size - 1] = count;
+    padded[padded.length - 1] = padded.length === size ? 0 : count;
     const plain = await decipherBookBytes(key.toString('hex'), iv.toString('hex'), encipherRaw(padded));
-    expect(plain.length).toBe(size - count);
+    expect(plain.length).toBe(size);
     expect(plain.byteLength).toBe(plain.buffer.byteLength);
-    expect(Buffer.from(plain).equals(Buffer.from(padded.subarray(0, size - count)))).toBe(true);
+    expect(Buffer.from(plain).equals(book)).toBe(true);
+  });
+
+  it.each([1, 255])('refuses a padding count of %i, which cuts into the last page of the book', async (count) => {
+    const size = 2 * mebibyte + 512;
+    const padded = randomBytes(size);
+    padded.set(sqliteHeader);
+    padded[size - 1] = count;
+    await expect(decipherBookBytes(key.toString('hex'), iv.toString('hex'), encipherRaw(padded))).rejects.toThrow(/not a whole number of 512-byte pages/);
   });
 });
