@@ -39,12 +39,23 @@ export function installableApp() {
     },
     workbox: {
       // The shell, the SQLite engine and its .wasm, the font, the pictures
-      // and adverts, the book and its configuration. Dotfiles are skipped by
+      // and adverts, and the book's configuration. Dotfiles are skipped by
       // the glob, so ".env" is named; only woff2 is listed, since every
       // browser that runs service workers reads it.
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,db}', '.env'],
-      // The book is far larger than Workbox's 2 MiB default.
-      maximumFileSizeToCacheInBytes: 256 * MiB,
+      //
+      // Not the book: the first start copies it into the app's own storage,
+      // where it stays beside the working database made from it, so a copy
+      // here would be a third one on the device, and fetching it here would
+      // download it a second time while the first start needs the network.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg}', '.env'],
+      // Above Workbox's 2 MiB default, so that a larger engine or font is
+      // still kept rather than silently left out of the offline app.
+      maximumFileSizeToCacheInBytes: 16 * MiB,
+      // Only files whose names carry Vite's content hash are kept without a
+      // revision. The plugin's default takes every name under assets/ to be
+      // hashed, and the pictures there are not: a new one would never
+      // replace the old.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       // Only the app's own page falls back to index.html; any other address
       // goes to the network as it is.
       navigateFallback: 'index.html',
