@@ -51,8 +51,8 @@ export function createStorageWorkerClient(start: () => StorageEndpoint = startWo
   // the storage lock, opening the pool's files) took about 100 ms at the
   // first request, which the splash screen makes only after the first
   // render. Started with the Worker, it overlaps that render and the
-  // configuration load. A failure here is met, and retried, by the next
-  // request, so it is not reported twice.
+  // configuration load. A failure here reaches the requests behind it, which
+  // report it, so it is not reported twice.
   const prepare = () => void current.call('prepare', {}).catch(() => undefined);
   prepare();
   return {

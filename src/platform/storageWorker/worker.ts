@@ -14,9 +14,11 @@
  * - A second tab's pool install fails (NoModificationAllowedError), and the
  *   engine caches that failure. A Web Lock held for the Worker's whole life
  *   turns this into a clean "open in another tab" answer; a reload works
- *   because the waiting request is granted once the old tab is gone. A later
- *   request retries the lock and the install (forcing past the cached
- *   failure), and no failure ever deletes the pool's files.
+ *   because the waiting request is granted once the old tab is gone. The
+ *   requests that arrive during one wait for the lock share its outcome; one
+ *   that arrives after a failed wait (a retry) waits again, and retries the
+ *   install (forcing past the cached failure). No failure ever deletes the
+ *   pool's files.
  *
  * Requests run one at a time, in the order they arrive: sync access handles
  * are exclusive, and SQLite here is synchronous anyway.
