@@ -27,20 +27,17 @@ function tapTopicDuringExit(page: Page, title: string): Promise<boolean> {
     (text) =>
       new Promise<boolean>((resolve, reject) => {
         const sliding = () => document.querySelector('[data-screen-phase="exiting"]') !== null;
-        const started = performance.now();
-        const tap = () => {
-          if (!sliding()) {
-            if (performance.now() - started > 10_000) reject(new Error('the reader never left'));
-            else requestAnimationFrame(tap);
-            return;
-          }
+        // Told of the change as soon as the stack has marked the reader as leaving.
+        const watcher = new MutationObserver(() => {
+          if (!sliding()) return;
+          watcher.disconnect();
           const rows = [...document.querySelectorAll('[data-testid="topic-list"] *')];
           const row = rows.find((element) => element.children.length === 0 && element.textContent === text);
           if (!(row instanceof HTMLElement)) return reject(new Error(`no topic row ${text}`));
           row.click();
           resolve(sliding());
-        };
-        tap();
+        });
+        watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-screen-phase'] });
       }),
     title,
   );
