@@ -67,5 +67,7 @@ export const bookTheme = createTheme({
     // however small it is drawn (a text button is 37 high, an icon button 40).
     MuiButton: { styleOverrides: { root: touchArea() } },
     MuiIconButton: { styleOverrides: { root: touchArea() } },
+    // Links stand alone in this app (the house advert's), never inside running text.
+    MuiLink: { styleOverrides: { root: { display: 'inline-block', ...touchArea() } } },
   },
 });
