@@ -38,9 +38,9 @@ export function ChapterListScreen() {
         const chapterId = store.getInt(preferenceKeys.chapterId) ?? preferenceDefaults.chapterId;
         scrollIndex.current = store.getInt(preferenceKeys.chapterScrollIndex) ?? preferenceDefaults.chapterScrollIndex;
         lastChapterIdRef.current = chapterId;
-        const display = readDisplaySettings(store);
-        rowPitch.current = listRowPitch(display.fontSize);
-        setDisplay(display);
+        const settings = readDisplaySettings(store);
+        rowPitch.current = listRowPitch(settings.fontSize);
+        setDisplay(settings);
         setLastChapterId(chapterId);
       }),
     [preferences],

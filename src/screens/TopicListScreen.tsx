@@ -48,9 +48,9 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       preferences.obtain().then((store) => {
         const index = store.getInt(preferenceKeys.topicScrollIndex) ?? preferenceDefaults.topicScrollIndex;
         scrollIndex.current = index;
-        const display = readDisplaySettings(store);
-        rowPitch.current = listRowPitch(display.fontSize);
-        setDisplay(display);
+        const settings = readDisplaySettings(store);
+        rowPitch.current = listRowPitch(settings.fontSize);
+        setDisplay(settings);
         setLastTopicId(store.getInt(preferenceKeys.topicId) ?? preferenceDefaults.topicId);
         setBuild((n) => n + 1);
         debugLog.write(topicListTexts.scrollLogPrefix + String(index));

@@ -212,7 +212,7 @@ test('an English message reads left to right, its full stop at its end', async (
       return range.getBoundingClientRect();
     };
     const stop = rectOf(text.length - 1);
-    const others = [...text.slice(0, -1)].map((_, index) => rectOf(index)).filter((rect) => Math.abs(rect.top - stop.top) < 2);
+    const others = Array.from({ length: text.length - 1 }, (_, index) => rectOf(index)).filter((rect) => Math.abs(rect.top - stop.top) < 2);
     return { stop: stop.left, rightmostOther: Math.max(...others.map((rect) => rect.left)) };
   });
   expect(ends.stop).toBeGreaterThan(ends.rightmostOther);

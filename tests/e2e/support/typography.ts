@@ -23,6 +23,7 @@ export function urduInkProblems(page: Page): Promise<string[]> {
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
     );
     const boxes = texts.map((element) => ({ element, rect: element.getBoundingClientRect() }));
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- the page sees only this function
     const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
 
     /**
@@ -79,7 +80,7 @@ export function urduInkProblems(page: Page): Promise<string[]> {
           };
           // Words cut away sideways (an ellipsis) are not drawn, and lines
           // scrolled partly out of view are cut by the scrolling, not the layout.
-          const shown = around.reduce((limits, clip) => ({ left: Math.max(limits.left, clip.left), right: Math.min(limits.right, clip.right) }), scrolledInto);
+          const shown = around.reduce((limits, clip) => ({ ...limits, left: Math.max(limits.left, clip.left), right: Math.min(limits.right, clip.right) }), scrolledInto);
           if (ink.right <= shown.left || ink.left >= shown.right || rect.top < scrolledInto.top - 0.5 || rect.bottom > scrolledInto.bottom + 0.5) continue;
           const word = `"${match[0]}" of ${name(element)}`;
           for (const clip of around) {
