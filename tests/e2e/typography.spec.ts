@@ -191,6 +191,33 @@ test.describe('the remembered topic row', () => {
   }
 });
 
+test('the search field stands 20 in from the column at each side, and the typed text ends under the label', async ({ page }) => {
+  await start(page, 16);
+  await page.getByText(labels.searchCard, { exact: true }).click();
+  const field = page.getByRole('textbox');
+  await field.fill('پڑھنے');
+  await settled(page, field);
+  const measured = await page.getByRole('search').evaluate((form) => {
+    const box = (element: Element) => element.getBoundingClientRect();
+    const input = form.querySelector('input')!;
+    const style = getComputedStyle(input);
+    const column = form.parentElement!;
+    const columnStyle = getComputedStyle(column);
+    const underline = box(form.querySelector('.MuiInputBase-root')!);
+    return {
+      insetLeft: underline.left - (box(column).left + parseFloat(columnStyle.paddingLeft)),
+      insetRight: box(column).right - parseFloat(columnStyle.paddingRight) - underline.right,
+      textEnd: box(input).right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth),
+      labelEnd: box(form.querySelector('label')!).right,
+      textAlign: style.textAlign,
+    };
+  });
+  expect(measured.insetLeft).toBeCloseTo(20, 0);
+  expect(measured.insetRight).toBeCloseTo(20, 0);
+  expect(measured.textAlign).toBe('right');
+  expect(Math.abs(measured.textEnd - measured.labelEnd)).toBeLessThanOrEqual(1);
+});
+
 test('an English message reads left to right, its full stop at its end', async ({ page }) => {
   await start(page, 16);
   await page.getByText(labels.chaptersCard, { exact: true }).click();
