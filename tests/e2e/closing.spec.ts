@@ -58,8 +58,9 @@ test('a reader left while the next one opens under its slide releases nothing of
   const tapped = tapTopicDuringExit(page, topic.Title);
   await app.button('Back').click();
   expect(await tapped).toBe(true);
-  await expect(app.readerText).toBeVisible();
+  // The new reader may be in before the old one has gone.
   await expect(page.locator('[data-screen-phase="exiting"]')).toHaveCount(0);
+  await expect(app.readerText).toBeVisible();
 
   // The third leave is odd, and the advert the third reader loaded is there.
   await app.back();
