@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
-import { searchDetailsSql } from '../data/bookStatements';
+import { searchDetailsScanSql } from '../data/bookStatements';
 import type { DatabaseHandle } from '../platform/database/types';
 import { renderPushedScreen } from '../testing/pushedScreen';
 import { SearchScreen, searchTexts } from './SearchScreen';
@@ -27,7 +27,7 @@ async function open() {
       query = vi.spyOn(db, 'rawQuery');
     },
   });
-  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsSql);
+  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsScanSql);
   return { ...app, query: query!, rawQuery: rawQuery!, searches };
 }
 
@@ -53,7 +53,7 @@ describe('the search screen', () => {
     const user = userEvent.setup();
     const { searches } = await open();
     await user.type(await field(), `x' OR 1=1 --{Enter}`);
-    await waitFor(() => expect(searches()).toEqual([[searchDetailsSql, [`%x' OR 1=1 --%`]]]));
+    await waitFor(() => expect(searches()).toEqual([[searchDetailsScanSql, [`%x' OR 1=1 --%`, `%x' OR 1=1 --%`, 0]]]));
     expect(listed()).toEqual([]);
   });
 
