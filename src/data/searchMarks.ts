@@ -52,7 +52,7 @@ export function phraseRanges(text: string, phrase: string): TextRange[] {
 }
 
 function merged(ranges: TextRange[]): TextRange[] {
-  const sorted = [...ranges].sort((a, b) => a.start - b.start || a.end - b.end);
+  const sorted = ranges.toSorted((a, b) => a.start - b.start || a.end - b.end);
   const result: TextRange[] = [];
   for (const range of sorted) {
     const last = result.at(-1);

@@ -65,7 +65,8 @@ export const ReaderText = memo(function ReaderText({
   markColour?: string;
 }) {
   const marks = useMemo(() => (markPhrase === undefined ? [] : phraseRanges(text, markPhrase)), [text, markPhrase]);
-  let offset = 0;
+  const paragraphs = paragraphsOf(text);
+  const offsets = paragraphs.map((_, index) => paragraphs.slice(0, index).reduce((sum, paragraph) => sum + paragraph.length, 0));
   return (
     <Typography
       component="div"
@@ -82,18 +83,14 @@ export const ReaderText = memo(function ReaderText({
         '& mark': { backgroundColor: `color-mix(in srgb, ${markColour ?? 'currentColor'} 25%, white)`, color: 'inherit', borderRadius: '2px' },
       }}
     >
-      {paragraphsOf(text).map((paragraph, index) => {
-        const at = offset;
-        offset += paragraph.length;
-        return (
-          <div
-            key={index}
-            style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}
-          >
-            {marks.length === 0 ? paragraph : markedPieces(paragraph, at, marks)}
-          </div>
-        );
-      })}
+      {paragraphs.map((paragraph, index) => (
+        <div
+          key={index}
+          style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}
+        >
+          {marks.length === 0 ? paragraph : markedPieces(paragraph, offsets[index]!, marks)}
+        </div>
+      ))}
     </Typography>
   );
 });
