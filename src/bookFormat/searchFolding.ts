@@ -90,6 +90,11 @@ function buildTable(): Map<string, string> {
 }
 
 const table = buildTable();
+
+/** Every character that folds, and what it folds to. */
+export function searchFoldTable(): ReadonlyMap<string, string> {
+  return table;
+}
 // Every character that folds to something else, in one class: texts without
 // any (most of a Urdu book) pass through a single native scan.
 const foldable = new RegExp(`[${[...table.keys()].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}]`, 'g');

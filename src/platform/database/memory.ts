@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { FileNotFoundError, type FileSystem } from '../files/types';
 import type { CallLog } from '../files/memory';
 import { BookSearchIndex } from '../storageWorker/searchIndex';
@@ -60,7 +60,7 @@ export class MemoryDatabaseService implements DatabaseService {
       if (error instanceof FileNotFoundError) throw new DatabaseNotFoundError(path);
       throw error;
     }
-    const { db } = await openSqliteImage(bytes);
+    const { sqlite3, db } = await openSqliteImage(bytes);
     let version: number;
     try {
       version = Number(db.selectValue('PRAGMA user_version'));
@@ -68,7 +68,7 @@ export class MemoryDatabaseService implements DatabaseService {
       db.close();
       throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
     }
-    const handle = new MemoryDatabaseHandle(db, path, this.files, this.#takeFailure);
+    const handle = new MemoryDatabaseHandle(sqlite3, db, path, this.files, this.#takeFailure);
     if (version !== 1) await handle.execute('PRAGMA user_version = 1', []);
     return handle;
   }
@@ -84,6 +84,7 @@ class MemoryDatabaseHandle implements DatabaseHandle {
   #searchIndex: BookSearchIndex | undefined;
 
   constructor(
+    private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly path: string,
     private readonly files: FileSystem,
@@ -112,7 +113,7 @@ class MemoryDatabaseHandle implements DatabaseHandle {
 
   // Set up on first use, as in the Worker: a file without the book's tables can still be opened.
   get #index(): BookSearchIndex {
-    this.#searchIndex ??= new BookSearchIndex(this.db);
+    this.#searchIndex ??= new BookSearchIndex(this.sqlite3, this.db);
     return this.#searchIndex;
   }
 

@@ -4,11 +4,12 @@ import { buildSampleBook, fullSizeBookOptions } from '../../../tools/sampleBook'
 import { seededRandom } from '../../../tools/sampleText';
 import { searchDetailsIndexedSql, searchDetailsScanSql, searchDetailsSql } from '../../data/bookStatements';
 import { searchPatterns } from '../../data/searchPattern';
-import { exportSqliteImage, openSqliteImage } from '../database/sqliteImage';
+import { exportSqliteImage, loadSqliteEngine, openSqliteImage } from '../database/sqliteImage';
 import type { SqlValue } from '../database/types';
 import { BookSearchIndex, type PieceRunner } from './searchIndex';
 
 const runNow: PieceRunner = async (piece) => piece();
+const sqlite3 = await loadSqliteEngine();
 
 // Texts of the book written the way other keyboards and sources write them,
 // so that folding has something to find: Arabic kaf, yeh and heh, tatweel,
@@ -52,9 +53,9 @@ function answerText(db: Database, sql: string, args: SqlValue[]): string {
 /** The three ways a search can run on a book: today's statement, the scan (before and after the index), and the index. */
 async function searchPaths(book: Book) {
   const before = (await openSqliteImage(book.bytes)).db;
-  const beforeIndex = new BookSearchIndex(before);
+  const beforeIndex = new BookSearchIndex(sqlite3, before);
   const after = (await openSqliteImage(book.bytes)).db;
-  const index = new BookSearchIndex(after);
+  const index = new BookSearchIndex(sqlite3, after);
   expect((await index.build(runNow)).state).toBe('ready');
   return {
     today: (phrase: string) => answerText(after, searchDetailsSql, [`%${phrase}%`]),
@@ -171,17 +172,17 @@ describe('the kept index', () => {
 
   it('is reused by a later start, and rebuilt when the book is another one', async () => {
     const first = (await openSqliteImage(plain)).db;
-    expect((await new BookSearchIndex(first).build(runNow)).indexedTexts).toBe(300);
+    expect((await new BookSearchIndex(sqlite3, first).build(runNow)).indexedTexts).toBe(300);
     const kept = await exportSqliteImage(first);
     first.close();
 
     const later = (await openSqliteImage(kept)).db;
-    const reused = new BookSearchIndex(later);
+    const reused = new BookSearchIndex(sqlite3, later);
     expect(await reused.build(runNow)).toEqual({ state: 'ready', indexedTexts: 0 });
 
     // Another book in the same file: one text changed size.
     later.exec("UPDATE detail_content SET Detail = Detail || ' اضافہ' WHERE rowid = (SELECT max(rowid) FROM detail_content)");
-    const rebuilt = new BookSearchIndex(later);
+    const rebuilt = new BookSearchIndex(sqlite3, later);
     expect((await rebuilt.build(runNow)).indexedTexts).toBe(300);
     later.close();
   });
@@ -196,7 +197,7 @@ describe('the kept index', () => {
       if (++pieces > 2) throw new Error('the tab was closed');
       return piece();
     };
-    expect((await new BookSearchIndex(db).build(crashing)).state).toBe('unavailable');
+    expect((await new BookSearchIndex(sqlite3, db).build(crashing)).state).toBe('unavailable');
     const half = await exportSqliteImage(db);
     db.close();
 
@@ -204,7 +205,7 @@ describe('the kept index', () => {
     const partial = countOf(next, 'SELECT count(*) FROM zarvelin_search_docsize');
     expect(partial).toBeGreaterThan(0);
     expect(partial).toBeLessThan(300);
-    const outcome = await new BookSearchIndex(next).build(runNow);
+    const outcome = await new BookSearchIndex(sqlite3, next).build(runNow);
     expect(outcome).toEqual({ state: 'ready', indexedTexts: 300 - partial });
     expect(countOf(next, 'SELECT count(*) FROM zarvelin_search_docsize')).toBe(300);
     expect(next.selectValues('SELECT Id FROM topics WHERE fav = 1')).toEqual(favourites);
@@ -214,7 +215,7 @@ describe('the kept index', () => {
 
   it('that fails a query is left for the scan, which answers the same, and is built again', async () => {
     const db = (await openSqliteImage(plain)).db;
-    const index = new BookSearchIndex(db);
+    const index = new BookSearchIndex(sqlite3, db);
     await index.build(runNow);
     const { pattern, foldedPattern, folds, indexQuery } = searchPatterns('کتاب');
     const scan = { sql: searchDetailsScanSql, args: [pattern, foldedPattern, folds] };

@@ -1,7 +1,8 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { foldForSearch, lowerLatin } from '../../bookFormat/searchFolding';
 import { searchIndexNames as names } from '../../bookFormat/searchIndexNames';
 import type { BoundStatement, SearchStatements } from '../database/types';
+import { installFoldFunction } from './foldFunction';
 
 /*
  * The book's search index: an FTS5 trigram index (rowids only) of the texts
@@ -83,13 +84,11 @@ export class BookSearchIndex {
   #build: Promise<SearchIndexOutcome> | undefined;
   #runPiece: PieceRunner | undefined;
 
-  constructor(private readonly db: Database) {
-    db.createFunction({
-      name: names.foldFunction,
-      arity: 1,
-      deterministic: true,
-      xFunc: (_context: number, text: unknown) => (typeof text === 'string' ? foldForSearch(text) : null),
-    });
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
+    installFoldFunction(sqlite3, db, names.foldFunction);
     db.exec(sql.createMayFold);
     this.#everyTextMayFold();
   }

@@ -14,7 +14,7 @@ async function indexOf(path: string): Promise<BookSearchIndex> {
   const db = await storage.openDatabase(path);
   let index = indexes.get(db);
   if (index === undefined) {
-    index = new BookSearchIndex(db);
+    index = new BookSearchIndex(await storage.loadEngine(), db);
     indexes.set(db, index);
   }
   return index;
