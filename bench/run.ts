@@ -11,7 +11,7 @@ import { initialScript } from './initialScript';
 import { loadNativeSqlite, provisionNatively, readerTarget, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
-import { measureSearchIndexBuilds, searchIndexFigures } from './searchIndex';
+import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
 import { phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
@@ -92,9 +92,10 @@ async function measureSize(
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
+          [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })],
           ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
         ]
-      : [['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })]];
+      : [[scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })]];
 
     const statements = new Map<string, { browser: number[]; native: number[]; rows: number }>();
     try {
@@ -264,8 +265,9 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   };
   growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
   marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
-  growthFigures('searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
-  marginalGrowth(figures, growth, 'searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
+  // The miss through the index hardly grows with the book; the scan does.
+  growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
+  marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   return figures;
 }
 

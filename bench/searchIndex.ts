@@ -7,6 +7,12 @@ import { withStatementPage } from './browser';
 import type { SearchIndexRun } from './statementCases';
 import { figure, type Figure } from './stats';
 
+/**
+ * A miss the index cannot narrow down (two letters), so every text is read:
+ * the search's growth with the book's size is measured on it.
+ */
+export const scanMiss = { name: 'searchDetails (two-letter miss, every text read)', phrase: 'ژژ' } as const;
+
 /** `runs` first builds of the index on the book the page at `origin` serves. */
 export async function measureSearchIndexBuilds(origin: string, runs: number): Promise<SearchIndexRun[]> {
   const results: SearchIndexRun[] = [];

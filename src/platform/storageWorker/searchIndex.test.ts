@@ -197,7 +197,7 @@ describe('the kept index', () => {
       if (++pieces > 2) throw new Error('the tab was closed');
       return piece();
     };
-    expect((await new BookSearchIndex(sqlite3, db).build(crashing)).state).toBe('unavailable');
+    expect((await new BookSearchIndex(sqlite3, db, { pieceBytes: 64 * 1024 }).build(crashing)).state).toBe('unavailable');
     const half = await exportSqliteImage(db);
     db.close();
 

@@ -1,5 +1,4 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { foldForSearch, lowerLatin } from '../../bookFormat/searchFolding';
 import { searchIndexNames as names } from '../../bookFormat/searchIndexNames';
 import type { BoundStatement, SearchStatements } from '../database/types';
 import { installFoldFunction } from './foldFunction';
@@ -23,9 +22,9 @@ import { installFoldFunction } from './foldFunction';
 /** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
 export const searchIndexVersion = 1;
 
-// About how much text one piece indexes (UTF-16 units): small enough that a
+// About how much text one piece indexes (bytes): small enough that a
 // screen's statement waiting behind it is not held up noticeably.
-const pieceChars = 256 * 1024;
+const defaultPieceBytes = 512 * 1024;
 
 /** Runs one piece of work where the database may be used (in the Worker: in its request queue, between requests). */
 export type PieceRunner = <T>(piece: () => T) => Promise<T>;
@@ -53,12 +52,28 @@ const sql = {
     `CREATE TABLE main.${names.folds} (id INTEGER PRIMARY KEY)`,
     `CREATE TABLE main.${names.state} (key TEXT PRIMARY KEY, value)`,
   ],
-  textsFrom: 'SELECT rowid, CAST(Detail AS TEXT) FROM main.detail_content WHERE rowid > ? ORDER BY rowid',
-  textsFromStart: 'SELECT rowid, CAST(Detail AS TEXT) FROM main.detail_content ORDER BY rowid',
-  indexText: `INSERT INTO main.${names.index} (rowid, text) VALUES (?, ?)`,
-  noteFold: `INSERT INTO main.${names.folds} (id) VALUES (?)`,
+  // The last rowid of the next piece, after ?1 (or from the start).
+  pieceEnd: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content WHERE rowid > ?1 ORDER BY rowid LIMIT ?2)',
+  pieceEndFromStart: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content ORDER BY rowid LIMIT ?1)',
+  // The texts of a piece: after ?1 up to ?2, or for the first piece up to ?1.
+  nextPiece: 'FROM main.detail_content WHERE rowid > ?1 AND rowid <= ?2',
+  firstPiece: 'FROM main.detail_content WHERE rowid <= ?1',
+  // Latin capitals are lowered as LIKE compares them: SQLite's lower() changes ASCII letters only.
+  indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, lower(${names.foldFunction}(Detail))`,
+  noteFolds: `INSERT INTO main.${names.folds} (id) SELECT rowid`,
   merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', 200)`,
 };
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+// Whether a failure of an indexed search says the index itself is broken
+// (rather than, say, that the statement could not run this once).
+function meansDamaged(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) & 0xff : undefined;
+  if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return true;
+  return error instanceof Error && /no such (table|column)|malformed|vtable constructor failed/i.test(error.message);
+}
 
 const stateKeys = { fingerprint: 'fingerprint', indexedUpTo: 'indexed-up-to', complete: 'complete' } as const;
 
@@ -83,11 +98,16 @@ export class BookSearchIndex {
   #ready = false;
   #build: Promise<SearchIndexOutcome> | undefined;
   #runPiece: PieceRunner | undefined;
+  #textsPerPiece = 64;
+
+  readonly #pieceBytes: number;
 
   constructor(
     sqlite3: Sqlite3Static,
     private readonly db: Database,
+    options: { pieceBytes?: number } = {},
   ) {
+    this.#pieceBytes = options.pieceBytes ?? defaultPieceBytes;
     installFoldFunction(sqlite3, db, names.foldFunction);
     db.exec(sql.createMayFold);
     this.#everyTextMayFold();
@@ -100,15 +120,16 @@ export class BookSearchIndex {
 
   /**
    * Runs the indexed statement when the index is ready and the scan
-   * otherwise. An indexed statement that fails means a damaged index: it is
-   * forgotten (and built again), and the scan answers.
+   * otherwise. When the indexed statement fails the scan answers; a failure
+   * that means a damaged or missing index also has it forgotten and built
+   * again.
    */
   async query<T>(statements: SearchStatements, run: (statement: BoundStatement) => T | Promise<T>): Promise<T> {
     if (this.#ready && statements.indexed !== undefined) {
       try {
         return await run(statements.indexed);
       } catch (error) {
-        this.#forget(error);
+        if (meansDamaged(error)) this.#forget(error);
       }
     }
     return run(statements.scan);
@@ -169,40 +190,27 @@ export class BookSearchIndex {
   // headers, not their texts), with the version: what the index was built from.
   #fingerprint(): string {
     const row = this.db.selectArray(sql.fingerprint) ?? [];
+    const [texts, bytes] = [Number(row[0]), Number(row[2])];
+    this.#textsPerPiece = texts > 0 && bytes > 0 ? Math.max(1, Math.round(this.#pieceBytes / (bytes / texts))) : 64;
     return JSON.stringify({ version: searchIndexVersion, texts: row[0], last: row[1], bytes: row[2] });
   }
 
-  // Indexes the next texts after `after`, up to about `pieceChars`, in one
-  // transaction with the mark of how far the index goes. `last` is undefined
-  // when there were no texts left.
+  // Indexes the next texts after `after` (about the piece's bytes of them) in
+  // one transaction with the mark of how far the index goes. The texts are
+  // folded by the SQL function, on their bytes, and never become strings.
+  // `last` is undefined when there were no texts left.
   #indexPiece(after: number | null): { texts: number; last: number | undefined } {
     return this.#transaction(() => {
-      const texts = this.db.prepare(after === null ? sql.textsFromStart : sql.textsFrom);
-      const index = this.db.prepare(sql.indexText);
-      const fold = this.db.prepare(sql.noteFold);
-      let count = 0;
-      let chars = 0;
-      let last: number | undefined;
-      try {
-        if (after !== null) texts.bind([after]);
-        while (chars < pieceChars && texts.step()) {
-          const rowid = Number(texts.get(0));
-          const text = texts.get(1);
-          last = rowid;
-          count++;
-          if (typeof text !== 'string') continue;
-          chars += text.length;
-          const folded = foldForSearch(text);
-          index.bind([rowid, lowerLatin(folded)]).stepReset();
-          if (folded !== text) fold.bind([rowid]).stepReset();
-        }
-      } finally {
-        texts.finalize();
-        index.finalize();
-        fold.finalize();
-      }
-      if (last !== undefined) this.db.exec(sql.writeState, { bind: [stateKeys.indexedUpTo, last] });
-      return { texts: count, last };
+      const bind = after === null ? [this.#textsPerPiece] : [after, this.#textsPerPiece];
+      const last = this.db.selectValue(after === null ? sql.pieceEndFromStart : sql.pieceEnd, bind);
+      if (typeof last !== 'number') return { texts: 0, last: undefined };
+      const range = after === null ? [last] : [after, last];
+      const from = after === null ? sql.firstPiece : sql.nextPiece;
+      this.db.exec(`${sql.indexTexts} ${from}`, { bind: range });
+      const texts = this.db.changes();
+      this.db.exec(`${sql.noteFolds} ${from} AND ${names.foldFunction}(Detail) IS NOT Detail`, { bind: range });
+      this.db.exec(sql.writeState, { bind: [stateKeys.indexedUpTo, last] });
+      return { texts, last };
     });
   }
 
