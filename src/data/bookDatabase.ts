@@ -1,9 +1,12 @@
 import type { DatabaseHandle, SearchIndexReport } from '../platform/database/types';
 import { provisionDatabase, type ProvisioningServices } from './provisioning';
-import { recordStep } from './timing';
+import { recordStep } from '../bookFormat/timing';
 
 /** The User Timing measure of making the search index ready ("zarvelin:search-index"). */
 export const searchIndexStep = 'search-index';
+
+// The layers above data reach the handle and its rows here, not in the platform's contract.
+export type { DatabaseHandle, RowMap } from '../platform/database/types';
 
 /**
  * The single owner of the book's database connection: provisions the working

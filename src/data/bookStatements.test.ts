@@ -15,7 +15,7 @@ import {
   searchDetailsSql,
   setTopicFavourite,
 } from './bookStatements';
-import { InvalidTopicIdError } from './errors';
+import { InvalidTopicIdError } from '../bookFormat/errors';
 
 const path = '/databases/bookData.db';
 

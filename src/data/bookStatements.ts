@@ -1,7 +1,7 @@
 import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
 import type { DebugLog } from '../platform/debugLog/types';
+import { InvalidTopicIdError } from '../bookFormat/errors';
 import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
-import { InvalidTopicIdError } from './errors';
 import { searchPatterns } from './searchPattern';
 
 // The statements the app runs on the book, kept exactly as they are written

@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
-import { urduLineHeight } from '../../app/theme';
 import { phraseRanges, type TextRange } from '../../data/searchMarks';
+import { urduLineHeight } from '../../ui/urduType';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.
