@@ -12,8 +12,11 @@ export interface SearchPatterns {
   indexQuery: string | undefined;
 }
 
-// The index holds every run of three characters of the folded texts.
+// The index holds every run of three characters of the folded texts, with
+// their spaces and line feeds taken out (a fifth of a Urdu text, and a fifth
+// of the index's work): a piece of a text is still a piece of it then.
 const trigramLength = 3;
+const indexGaps = /[ \n]/g;
 
 export function searchPatterns(phrase: string): SearchPatterns {
   const folded = foldForSearch(phrase);
@@ -30,15 +33,16 @@ export function searchPatterns(phrase: string): SearchPatterns {
  * (the parts between "%" and "_"), as an FTS5 query that asks for all of
  * them. A text that matches the pattern, typed or folded, holds each such
  * run in its folded form; the query asks for nothing more, so it never loses
- * a match. Latin letters are in lower case, as in the index. Characters are
- * counted as code points, as the index counts them.
+ * a match. Latin letters are in lower case and spaces and line feeds left
+ * out, as in the index. Characters are counted as code points, as the index
+ * counts them.
  * A phrase whose literal parts are all shorter than three characters gives
  * no query: the index cannot narrow it down.
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
   const runs = new Set<string>();
   for (const part of lowerLatin(foldedPhrase).split(/[%_]/)) {
-    const chars = Array.from(part);
+    const chars = Array.from(part.replace(indexGaps, ''));
     for (let at = 0; at + trigramLength <= chars.length; at++) {
       const run = chars.slice(at, at + trigramLength).join('');
       // A NUL would end the query text early inside SQLite; leaving the run
