@@ -13,8 +13,8 @@ export interface SearchPatterns {
 }
 
 // The index holds every run of three characters of the folded texts, with
-// their spaces and line feeds taken out (a fifth of a Urdu text, and a fifth
-// of the index's work): a piece of a text is still a piece of it then.
+// their spaces and line feeds taken out (less work for the index); a piece
+// of a text is still a piece of the text without them.
 const trigramLength = 3;
 const indexGaps = /[ \n]/g;
 

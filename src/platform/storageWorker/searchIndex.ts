@@ -59,7 +59,7 @@ const sql = {
   nextPiece: 'FROM main.detail_content WHERE rowid > ?1 AND rowid <= ?2',
   firstPiece: 'FROM main.detail_content WHERE rowid <= ?1',
   // Latin capitals are lowered as LIKE compares them: SQLite's lower() changes ASCII letters only.
-  // Spaces and line feeds are left out (as the search's queries leave them out): a fifth less to index.
+  // Spaces and line feeds are left out, as the search's queries leave them out: less to index.
   indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, replace(replace(lower(${names.foldFunction}(Detail)), ' ', ''), char(10), '')`,
   noteFolds: `INSERT INTO main.${names.folds} (id) SELECT rowid`,
   merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', 200)`,
