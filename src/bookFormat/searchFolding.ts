@@ -104,12 +104,6 @@ export function foldForSearch(text: string): string {
   return text.replace(foldable, (char) => table.get(char) ?? char);
 }
 
-/** Whether `text` folds to itself. */
-export function foldsToItself(text: string): boolean {
-  foldable.lastIndex = 0;
-  return !foldable.test(text);
-}
-
 /** A folded text and, for each of its UTF-16 units, where the character it came from starts and ends in the original. */
 export interface FoldedText {
   text: string;
@@ -136,8 +130,8 @@ export function foldWithPlaces(text: string): FoldedText {
 
 /**
  * `text` with its Latin capitals in lower case, and nothing else changed:
- * the search index holds texts in this form, because SQLite's LIKE ignores
- * the case of exactly these letters.
+ * the search index holds texts in this form (SQLite's lower() does the same
+ * there), because SQLite's LIKE ignores the case of exactly these letters.
  */
 export function lowerLatin(text: string): string {
   return text.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase());
