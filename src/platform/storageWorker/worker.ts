@@ -86,11 +86,24 @@ function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
   return result;
 }
 
-// A message that arrived while a piece ran is queued by then; a task (not a
-// microtask) later, the next piece queues up behind it.
+// A request that arrived while a piece ran waits as a posted message by
+// then; the next piece queues up behind it after a message of its own on the
+// same task source (a timer would be clamped to 4 ms once nested, 40 pieces
+// and more of idle time over a build).
+const yieldChannel = new MessageChannel();
+const yielded: Array<() => void> = [];
+yieldChannel.port1.onmessage = () => yielded.shift()?.();
+
+function yieldToRequests(): Promise<void> {
+  return new Promise((resolve) => {
+    yielded.push(resolve);
+    yieldChannel.port2.postMessage(null);
+  });
+}
+
 const runPiece: PieceRunner = async (piece) => {
   const result = await enqueue(piece);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await yieldToRequests();
   return result;
 };
 
