@@ -89,8 +89,8 @@ export function requestArrived(): void {
   if (lockWait === undefined || lockWaitFailed) void startLockWait();
 }
 
-// The engine, loaded once; a failed load is tried again by the next caller.
-function loadEngine(): Promise<Sqlite3Static> {
+/** The engine, loaded once; a failed load is tried again by the next caller. */
+export function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().catch((error: unknown) => {
     engine = undefined;
     throw error;
