@@ -7,6 +7,7 @@ import { storageSteps, timeStep } from '../../data/timing';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
 import { StorageBusyError } from './errors';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
+import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
 import { selectRows } from './selectRows';
@@ -24,17 +25,7 @@ const sql = {
   writeVersion: `PRAGMA user_version = ${schemaVersion}`,
   pageCount: 'PRAGMA page_count',
   pageSize: 'PRAGMA page_size',
-  cacheSize: (kibibytes: number) => `PRAGMA cache_size = -${kibibytes}`,
 };
-// A search reads every text of the book. With SQLite's default page cache
-// (16 MiB in this build) a full-size book does not fit, so every search read
-// most pages from OPFS again, each one a separate sync-access read; a cache
-// that holds the whole book (up to a bound, for very large books) lets every
-// search after the first read only memory (a miss at 20 MB: 42 → 33 ms).
-// Pages are cached as they are read, so the memory is only taken by what the
-// reader actually touches.
-const cacheSlackKibibytes = 1024;
-const cacheLimitKibibytes = 128 * 1024;
 
 let engine: Promise<Sqlite3Static> | undefined;
 let lockHeld = false;
@@ -167,8 +158,7 @@ export async function openDatabase(path: string): Promise<Database> {
   try {
     // Opening is lazy: the first statement is what reads the file.
     if (db.selectValue(sql.readVersion) !== schemaVersion) db.exec(sql.writeVersion);
-    const bookKibibytes = (Number(db.selectValue(sql.pageCount)) * Number(db.selectValue(sql.pageSize))) / 1024;
-    db.exec(sql.cacheSize(Math.min(cacheLimitKibibytes, Math.ceil(bookKibibytes) + cacheSlackKibibytes)));
+    db.exec(cacheSizeSql(pageCacheKibibytes(Number(db.selectValue(sql.pageCount)), Number(db.selectValue(sql.pageSize)))));
   } catch (error) {
     db.close();
     const code = resultCodeOf(error);
