@@ -205,36 +205,40 @@ export interface StoredBytes {
   files: Record<string, number>;
 }
 
-// Waits (at most a few seconds) for the service worker to finish installing,
-// since its precache is part of what a first start leaves on the device.
-async function storedBytes(page: Page): Promise<StoredBytes> {
-  return page.evaluate(async () => {
-    if ('serviceWorker' in navigator) {
-      await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    }
-    const estimate = (await navigator.storage.estimate()) as StorageEstimate & { usageDetails?: Record<string, number> };
-    const files: Record<string, number> = {};
-    type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const walk = async (folder: Folder, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder.entries()) {
-        if (handle.kind === 'directory') await walk(handle as Folder, `${prefix}${name}/`);
-        else {
-          try {
-            files[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
-          } catch {
-            // A file the storage Worker holds open cannot be read from the page.
-            files[prefix + name] = Number.NaN;
-          }
+// Runs in the page. Waits (at most a few seconds) for the service worker to
+// finish installing, since its precache is part of what a first start leaves
+// on the device. Plain JavaScript text, as in ./screens: the TypeScript runner
+// would wrap its inner functions in a helper the page does not have.
+const storedInPage = `async () => {
+  if ('serviceWorker' in navigator) {
+    await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  }
+  const estimate = await navigator.storage.estimate();
+  const files = {};
+  const walk = async (folder, prefix) => {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
+      else {
+        try {
+          files[prefix + name] = (await handle.getFile()).size;
+        } catch {
+          // A file the storage Worker holds open cannot be read from the page.
+          files[prefix + name] = null;
         }
       }
-    };
-    try {
-      await walk((await navigator.storage.getDirectory()) as Folder, '/');
-    } catch {
-      // No listing; the estimate still stands.
     }
-    return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, files };
-  });
+  };
+  try {
+    await walk(await navigator.storage.getDirectory(), '/');
+  } catch {
+    // No listing; the estimate still stands.
+  }
+  return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, files };
+}`;
+
+async function storedBytes(page: Page): Promise<StoredBytes> {
+  const stored = (await page.evaluate(`(${storedInPage})()`)) as { usage: number; details: Record<string, number>; files: Record<string, number | null> };
+  return { ...stored, files: Object.fromEntries(Object.entries(stored.files).map(([path, bytes]) => [path, bytes ?? Number.NaN])) };
 }
 
 export interface LaterStarts {
