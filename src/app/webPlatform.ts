@@ -33,7 +33,7 @@ export function createWebAdverts(mode: WebAdvertsMode = webAdvertsMode()) {
 
 /** Puts the storage Worker's parts of deciphering the book on the page's timeline, beside the other provisioning steps. */
 export function recordDecipherSteps({ read, decipher, write }: BookCipherSteps): void {
-  recordStep(provisioningSteps.readCopy, read.start, read.end);
+  if (read !== undefined) recordStep(provisioningSteps.readCopy, read.start, read.end);
   recordStep(provisioningSteps.decipher, decipher.start, decipher.end);
   recordStep(provisioningSteps.workingWrite, write.start, write.end);
 }

@@ -30,6 +30,8 @@ import { decipherFile } from './bookFile';
 import { releaseBuffer } from './buffers';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
+import { isSqliteImage } from './paths';
+import { createKeptCopy } from './setUp';
 import * as storage from './storage';
 
 async function perform(request: StorageRequest): Promise<StorageResult<StorageRequest['op']>> {
@@ -42,11 +44,14 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       // The bytes were transferred here and are the Worker's alone.
       const bytes = new Uint8Array(request.args.bytes);
       await storage.writeFile(request.args.path, bytes);
-      releaseBuffer(bytes);
+      // A plain file written on a first start is the enciphered copy, which
+      // is deciphered next: kept, it need not be read back.
+      if (isSqliteImage(bytes)) releaseBuffer(bytes);
+      else keptCopy.keep(request.args.path, bytes);
       return null;
     }
     case 'prepare':
-      await storage.prepare();
+      storage.prepare();
       return null;
     case 'deleteFile':
       await storage.deleteFile(request.args.path);
@@ -59,7 +64,7 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
-      return decipherFile(request.args);
+      return decipherFile(request.args, keptCopy.take(request.args.sourcePath));
   }
 }
 
@@ -67,11 +72,14 @@ function send(reply: StorageReply): void {
   self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.result) : [] });
 }
 
+const keptCopy = createKeptCopy(releaseBuffer);
 let queue: Promise<void> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    // Any request but the deciphering that follows the copy lets the kept copy go.
+    if (request.op !== 'decipherFile') keptCopy.drop();
     try {
       send({ id: request.id, ok: true, result: await perform(request) });
     } catch (error) {
