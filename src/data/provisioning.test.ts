@@ -8,7 +8,7 @@ import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
 import { sqliteHeader } from './cipher';
-import { EnvironmentConfig, parseEnvironmentText } from './environment';
+import { EnvironmentConfig, loadEnvironment, parseEnvironmentText } from './environment';
 import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
 import { encipheredAssetKey, provisionDatabase } from './provisioning';
 
@@ -94,6 +94,27 @@ describe('provisionDatabase', () => {
     const { files, services } = installation(options());
     await expect(provisionDatabase(services)).rejects.toThrow(failure);
     expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it.each([
+    ['arrives', (text: string) => text, true],
+    ['turns out empty', () => '', false],
+  ])('on a first start whose ".env" is still loading when the book is ready waits for it, and deciphers when it %s', async (_, envOf, succeeds) => {
+    const { files, services } = installation({ env: undefined });
+    let deliver: (text: string) => void = () => undefined;
+    const slowAssets = {
+      loadBytes: services.assets.loadBytes,
+      loadText: () => new Promise<string>((resolve) => (deliver = resolve)),
+    };
+    const loading = loadEnvironment(services.environment, slowAssets).catch(() => undefined);
+    const provisioning = provisionDatabase(services);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(files.files.has(copyPath)).toBe(true);
+    expect(files.files.has(workingPath)).toBe(false);
+    deliver(envOf(book.envText));
+    await loading;
+    if (succeeds) expect((await loadChapters(await provisioning)).length).toBe(4);
+    else await expect(provisioning).rejects.toThrow(ConfigurationNotLoadedError);
   });
 
   it('fails on a padding count larger than the plaintext', async () => {

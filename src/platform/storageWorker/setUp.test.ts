@@ -5,11 +5,13 @@ interface Pool {
   files: string[];
 }
 
+const grantedAtOnce = () => Promise.resolve();
+
 // Parts whose lock, look and install are settled by the test, each call recorded in order.
 function scriptedParts(options: { hadPool: boolean }) {
   const calls: string[] = [];
   const installs: { retry: boolean; resolve(pool: Pool): void; reject(error: Error): void }[] = [];
-  let lockAnswer: () => Promise<void> = async () => undefined;
+  let lockAnswer: () => Promise<void> = grantedAtOnce;
   let lookAnswer: () => Promise<boolean> = async () => options.hadPool;
   const parts: StorageSetUpParts<Pool> = {
     holdLock: () => {
@@ -123,9 +125,9 @@ describe('createStorageSetUp', () => {
   });
 });
 
-describe('createKeptCopy', () => {
-  const bytes = () => new Uint8Array([1, 2, 3]);
+const bytes = () => new Uint8Array([1, 2, 3]);
 
+describe('createKeptCopy', () => {
   it('hands the kept bytes over once, and only for the path they were written to', () => {
     const released: Uint8Array[] = [];
     const kept = createKeptCopy((item) => released.push(item));
