@@ -1,8 +1,9 @@
 // The book is deciphered here, beside its files, with the pure deciphering
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
-import { decipherBookBytes } from '../../data/cipher';
+import { decipherBookBytes, type BlockDecipher } from '../../data/cipher';
 import { releaseBuffer } from './buffers';
+import { decipherInThreads } from './decipherThreads';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
 import { readFile, writeFile } from './storage';
 
@@ -19,9 +20,11 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; span: TimeS
 export interface DecipherFileParts {
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Where the bulk of the blocks is deciphered, if not on this thread. */
+  elsewhere?: BlockDecipher;
 }
 
-const workerStorage: DecipherFileParts = { readFile, writeFile };
+const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads };
 
 // Each full-size buffer is released as soon as it has served (the
 // ciphertext once deciphered, whether or not that succeeded; the plaintext
@@ -30,7 +33,7 @@ async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFile
   const read = kept === undefined ? await timed(() => parts.readFile(sourcePath)) : undefined;
   const ciphertext = kept ?? read!.value;
   try {
-    const decipher = await timed(() => decipherBookBytes(keyText, vectorText, ciphertext));
+    const decipher = await timed(() => decipherBookBytes(keyText, vectorText, ciphertext, parts.elsewhere));
     return { plain: decipher.value, ...(read === undefined ? {} : { read: read.span }), decipher: decipher.span };
   } finally {
     releaseBuffer(ciphertext);

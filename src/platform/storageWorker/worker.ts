@@ -28,6 +28,7 @@
  */
 import { decipherFile } from './bookFile';
 import { releaseBuffer } from './buffers';
+import { warmDecipherThreads } from './decipherThreads';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
 import { isSqliteImage } from './paths';
@@ -43,6 +44,8 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'writeFile': {
       // The bytes were transferred here and are the Worker's alone.
       const bytes = new Uint8Array(request.args.bytes);
+      // The enciphered copy is deciphered next; its helpers start meanwhile.
+      if (!isSqliteImage(bytes)) warmDecipherThreads();
       await storage.writeFile(request.args.path, bytes);
       // A plain file written on a first start is the enciphered copy, which
       // is deciphered next: kept, it need not be read back.
