@@ -14,7 +14,7 @@ import { createWebSystemBars } from '../platform/systemBars/web';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
 import { buildSettings } from '../services/buildSettings';
-import { provisioningSteps, recordStep } from '../data/timing';
+import { provisioningSteps, recordStep } from '../bookFormat/timing';
 import { startWebStorage, type WebStorage } from './webStorage';
 
 /** The build setting VITE_ADVERTS chooses the web build's adverts; house adverts unless it says "none". */

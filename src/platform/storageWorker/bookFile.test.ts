@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidCipherInputError, NotADatabaseError } from '../../data/errors';
+import { InvalidCipherInputError, NotADatabaseError } from '../../bookFormat/errors';
 import { buildFixtureBook, encipherBook } from '../../testing/bookFixture';
 import { decipherFile, type DecipherFileParts } from './bookFile';
 

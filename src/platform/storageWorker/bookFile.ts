@@ -1,7 +1,7 @@
 // The book is deciphered here, beside its files, with the pure deciphering
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
-import { decipherBookBytes, type BlockDecipher } from '../../data/cipher';
+import { decipherBookBytes, type BlockDecipher } from '../../bookFormat/cipher';
 import { releaseBuffer } from './buffers';
 import { decipherInThreads } from './decipherThreads';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';

@@ -1,7 +1,7 @@
 // A helper Worker of the storage Worker: deciphers one segment of the book
 // with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
 // bytes in its message and never logs or reports them.
-import { decipherCbc } from '../../data/cipher';
+import { decipherCbc } from '../../bookFormat/cipher';
 
 export interface SegmentRequest {
   id: number;

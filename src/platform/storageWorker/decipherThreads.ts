@@ -1,4 +1,4 @@
-import type { BlockDecipher } from '../../data/cipher';
+import type { BlockDecipher } from '../../bookFormat/cipher';
 import type { SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 

@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decipherBookBytes, decipherCbc, sqliteHeader } from '../../data/cipher';
+import { decipherBookBytes, decipherCbc, sqliteHeader } from '../../bookFormat/cipher';
 import { decipherAcross, segmentsOf, type SegmentDecipherer } from './parallelDecipher';
 
 const key = randomBytes(32);
