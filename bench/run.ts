@@ -198,8 +198,8 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   figures.push(figure('memory: peak during provisioning, whole app', 'MB', peaks, { note: memoryNote }));
   figures.push(
     figure('memory: peak during provisioning, above the app at rest', 'MB', peaks.map((peak) => peak - footprint), {
-      target: { kind: 'max', max: 3 * mb },
-      note: `target 3 × the ${mb.toFixed(1)} MB book`,
+      target: { kind: 'max', max: 2 * mb },
+      note: `target 2 × the ${mb.toFixed(1)} MB book`,
     }),
   );
   figures.push(

@@ -2,6 +2,7 @@
 // with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
 // bytes in its message and never logs or reports them.
 import { decipherCbc } from '../../bookFormat/cipher';
+import { releaseBuffer } from './buffers';
 
 export interface SegmentRequest {
   id: number;
@@ -14,8 +15,10 @@ export type SegmentReply = { id: number; ok: true; plain: ArrayBuffer } | { id: 
 
 self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
   const { id, key, vector, ciphertext } = event.data;
-  decipherCbc(new Uint8Array(key), new Uint8Array(vector), new Uint8Array(ciphertext)).then(
+  const segment = new Uint8Array(ciphertext);
+  decipherCbc(new Uint8Array(key), new Uint8Array(vector), segment).then(
     (plain) => {
+      releaseBuffer(segment);
       const buffer = plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength ? (plain.buffer as ArrayBuffer) : plain.slice().buffer;
       self.postMessage({ id, ok: true, plain: buffer } satisfies SegmentReply, { transfer: [buffer] });
     },

@@ -5,6 +5,8 @@
 // runs on the thread that calls it, and a single call on a full-size book
 // takes 60-110 ms; a few Workers do it in a fraction of that.
 
+import { releaseBuffer } from './buffers';
+
 const blockSize = 16;
 
 /** A stretch of whole ciphertext blocks, by byte offset. */
@@ -50,6 +52,9 @@ export async function decipherAcross(
       const plain = await decipherers[index]!.decipher(new Uint8Array(key), vector, new Uint8Array(ciphertext.subarray(start, end)));
       if (plain.length !== end - start) throw new Error(`A segment deciphered to ${plain.length} bytes instead of ${end - start}`);
       if (start < out.length) out.set(plain.subarray(0, Math.min(plain.length, out.length - start)), start);
+      // Each segment's copy is let go as soon as it is in place, so the book
+      // is not held a third time while the other segments arrive.
+      releaseBuffer(plain);
     }),
   );
 }
