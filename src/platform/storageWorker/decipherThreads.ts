@@ -1,18 +1,22 @@
-import type { BlockDecipher } from '../../bookFormat/cipher';
+import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
 import type { SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
 // Helper Workers for deciphering the book, started on a first start just
 // before they are needed (when the enciphered copy is written, which comes
-// right before its deciphering) so their start-up overlaps that write, and
-// stopped once the book is deciphered. A phone has 4-8 cores; beyond four
-// threads the gain was small and each one costs its start-up.
+// right before its deciphering) so their start-up overlaps that write; each
+// is stopped as soon as its segment is back, which gives its memory back. The
+// storage Worker deciphers one segment itself, in place, so only the helpers'
+// segments are copied. A phone has 4-8 cores; beyond four threads in all the
+// gain was small and each helper costs its start-up and a copy.
 const maxThreads = 4;
 
-function threadCount(): number {
+function helperCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
-  return Math.max(1, Math.min(maxThreads, cores - 1));
+  return Math.max(1, Math.min(maxThreads, cores - 1) - 1);
 }
+
+const thisThread: SegmentDecipherer = { decipher: (key, vector, ciphertext) => decipherCbc(key, vector, ciphertext), inPlace: true };
 
 class SegmentThreadError extends Error {
   constructor(reason: string) {
@@ -22,6 +26,9 @@ class SegmentThreadError extends Error {
 }
 
 function threadDecipherer(worker: Worker): SegmentDecipherer {
+  const settled = () => {
+    if (pending.size === 0) worker.terminate();
+  };
   const pending = new Map<number, { resolve(plain: Uint8Array): void; reject(error: Error): void }>();
   let nextId = 1;
   worker.addEventListener('message', (event: MessageEvent<SegmentReply>) => {
@@ -30,6 +37,7 @@ function threadDecipherer(worker: Worker): SegmentDecipherer {
     pending.delete(reply.id);
     if (reply.ok) waiting?.resolve(new Uint8Array(reply.plain));
     else waiting?.reject(new SegmentThreadError(reply.reason));
+    settled();
   });
   worker.addEventListener('error', (event) => {
     event.preventDefault();
@@ -58,7 +66,7 @@ let started: { workers: Worker[]; decipherers: SegmentDecipherer[]; idle: Return
 export function warmDecipherThreads(): void {
   if (started !== undefined || typeof Worker === 'undefined') return;
   try {
-    const workers = Array.from({ length: threadCount() }, () => new Worker(new URL('./decipherThread.ts', import.meta.url), { type: 'module', name: 'zarvelin-decipher' }));
+    const workers = Array.from({ length: helperCount() }, () => new Worker(new URL('./decipherThread.ts', import.meta.url), { type: 'module', name: 'zarvelin-decipher' }));
     started = { workers, decipherers: workers.map(threadDecipherer), idle: setTimeout(stopDecipherThreads, idleStopMs) };
   } catch {
     started = undefined;
@@ -82,7 +90,7 @@ export const decipherInThreads: BlockDecipher = async (key, iv, ciphertext, out)
   if (threads === undefined) throw new SegmentThreadError('Workers cannot be started here');
   clearTimeout(threads.idle);
   try {
-    await decipherAcross(threads.decipherers, key, iv, ciphertext, out);
+    await decipherAcross([thisThread, ...threads.decipherers], key, iv, ciphertext, out);
   } finally {
     stopDecipherThreads();
   }

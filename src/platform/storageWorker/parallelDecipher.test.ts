@@ -13,13 +13,15 @@ function encipherRaw(plain: Uint8Array): Uint8Array {
 
 // Each "thread" deciphers its segment on its own, as a helper Worker does;
 // the segments it was given are recorded.
-function threads(count: number) {
+// With `withCallingThread`, the first one works in place on the caller's bytes.
+function threads(count: number, withCallingThread = false) {
   const given: number[] = [];
-  const decipherers: SegmentDecipherer[] = Array.from({ length: count }, () => ({
+  const decipherers: SegmentDecipherer[] = Array.from({ length: count }, (_, index) => ({
     decipher: async (segmentKey, vector, ciphertext) => {
       given.push(ciphertext.length);
       return decipherCbc(segmentKey, vector, ciphertext);
     },
+    ...(withCallingThread && index === 0 ? { inPlace: true } : {}),
   }));
   return { decipherers, given };
 }
@@ -50,14 +52,17 @@ describe('decipherAcross', () => {
     ['four threads, a size that does not divide', 4, 16 * 1001],
     ['eight threads over more than a piece each', 8, 9 * (1 << 20) + 48],
     ['more threads than blocks', 8, 48],
-  ])('gives the same raw plaintext as one pass with %s', async (_, count, size) => {
+    ['the calling thread and three others', 4, 16 * 1001, true],
+  ])('gives the same raw plaintext as one pass with %s', async (_, count, size, withCallingThread = false) => {
     const plain = randomBytes(size);
     const ciphertext = encipherRaw(plain);
+    const before = ciphertext.slice();
     const out = new Uint8Array(size);
-    const { decipherers, given } = threads(count);
+    const { decipherers, given } = threads(count, withCallingThread);
     await decipherAcross(decipherers, key, iv, ciphertext, out);
     expect(Buffer.from(out).equals(plain)).toBe(true);
     expect(given.length).toBe(Math.min(count, size / 16));
+    expect(Buffer.from(ciphertext).equals(before)).toBe(true);
   });
 
   it('leaves the caller\'s ciphertext, key and vector whole, as the threads take over copies', async () => {

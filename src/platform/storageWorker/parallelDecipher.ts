@@ -28,9 +28,14 @@ export function segmentsOf(byteLength: number, count: number): Segment[] {
   return segments;
 }
 
-/** One thread that deciphers a segment: it takes over `ciphertext` and answers the segment's raw plaintext. */
+/**
+ * One thread that deciphers a segment and answers its raw plaintext. Another
+ * thread takes over the buffers it is given, so it gets copies; the calling
+ * thread's own (`inPlace`) reads the caller's bytes where they are.
+ */
 export interface SegmentDecipherer {
   decipher(key: Uint8Array, vector: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
+  inPlace?: boolean;
 }
 
 /**
@@ -47,9 +52,10 @@ export async function decipherAcross(
   const segments = segmentsOf(ciphertext.length, decipherers.length);
   await Promise.all(
     segments.map(async ({ start, end }, index) => {
-      // Copies, as each thread takes over the buffers it is given.
-      const vector = new Uint8Array(start === 0 ? iv : ciphertext.subarray(start - blockSize, start));
-      const plain = await decipherers[index]!.decipher(new Uint8Array(key), vector, new Uint8Array(ciphertext.subarray(start, end)));
+      const decipherer = decipherers[index]!;
+      const copy = (bytes: Uint8Array) => (decipherer.inPlace === true ? bytes : new Uint8Array(bytes));
+      const vector = copy(start === 0 ? iv : ciphertext.subarray(start - blockSize, start));
+      const plain = await decipherer.decipher(copy(key), vector, copy(ciphertext.subarray(start, end)));
       if (plain.length !== end - start) throw new Error(`A segment deciphered to ${plain.length} bytes instead of ${end - start}`);
       if (start < out.length) out.set(plain.subarray(0, Math.min(plain.length, out.length - start)), start);
       // Each segment's copy is let go as soon as it is in place, so the book
