@@ -32,13 +32,22 @@ const initScript = `(() => {
   } catch {}
   const watched = ${JSON.stringify(Object.values(drawnSelectors))};
   const pending = new Set();
+  // The mutation callback only looks whether the element is there: asking
+  // for its boxes or style there would lay the page out inside the app's
+  // own task and make that task longer than it is. Whether it is visible is
+  // asked in the next animation frame, which lays the page out anyway.
   const check = () => {
     for (const selector of watched) {
       if (record.drawn[selector] !== undefined || pending.has(selector)) continue;
-      const element = document.querySelector(selector);
-      if (element === null || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (document.querySelector(selector) === null) continue;
       pending.add(selector);
-      requestAnimationFrame(() => { record.drawn[selector] = performance.now(); });
+      requestAnimationFrame(() => {
+        const now = performance.now();
+        const element = document.querySelector(selector);
+        pending.delete(selector);
+        if (element === null || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+        record.drawn[selector] = now;
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
