@@ -25,30 +25,52 @@ class SegmentThreadError extends Error {
   }
 }
 
+// A helper that does not answer is given up on: deciphering then falls back
+// to the storage Worker's own thread. A segment takes well under a second,
+// so this only ends a wait that would otherwise never end.
+const answerTimeoutMs = 15_000;
+
 function threadDecipherer(worker: Worker): SegmentDecipherer {
-  const settled = () => {
-    if (pending.size === 0) worker.terminate();
-  };
   const pending = new Map<number, { resolve(plain: Uint8Array): void; reject(error: Error): void }>();
+  let failure: SegmentThreadError | undefined;
   let nextId = 1;
+  const fail = (error: SegmentThreadError) => {
+    failure ??= error;
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+    worker.terminate();
+  };
   worker.addEventListener('message', (event: MessageEvent<SegmentReply>) => {
     const reply = event.data;
     const waiting = pending.get(reply.id);
     pending.delete(reply.id);
     if (reply.ok) waiting?.resolve(new Uint8Array(reply.plain));
     else waiting?.reject(new SegmentThreadError(reply.reason));
-    settled();
+    // One segment each: done, the helper gives its memory back.
+    if (pending.size === 0) worker.terminate();
   });
+  // A helper whose script does not load says so only here, perhaps before
+  // anything was asked of it: it is remembered, and later asks fail at once.
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    for (const waiting of pending.values()) waiting.reject(new SegmentThreadError('it did not start'));
-    pending.clear();
+    fail(new SegmentThreadError('it did not start'));
   });
   return {
     decipher(key, vector, ciphertext) {
+      if (failure !== undefined) return Promise.reject(failure);
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        const timer = setTimeout(() => fail(new SegmentThreadError('it did not answer')), answerTimeoutMs);
+        pending.set(id, {
+          resolve: (plain) => {
+            clearTimeout(timer);
+            resolve(plain);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
         const request: SegmentRequest = { id, key: key.buffer as ArrayBuffer, vector: vector.buffer as ArrayBuffer, ciphertext: ciphertext.buffer as ArrayBuffer };
         worker.postMessage(request, [request.key, request.vector, request.ciphertext]);
       });
