@@ -98,11 +98,11 @@ describe('provisionDatabase', () => {
   });
 
   it.each([
-    ['arrives', (text: string) => text, true],
-    ['turns out empty', () => '', false],
-  ])('on a first start whose ".env" is still loading when the book is ready waits for it, and deciphers when it %s', async (_, envOf, succeeds) => {
+    ['arrives', (text: string) => text, 4],
+    ['turns out empty', () => '', 'not loaded'],
+  ])('on a first start whose ".env" is still loading when the book is ready waits for it, and deciphers when it %s', async (_, envOf, expected) => {
     const { files, services } = installation({ env: undefined });
-    let deliver: (text: string) => void = () => undefined;
+    let deliver: ((text: string) => void) | undefined;
     const slowAssets = {
       loadBytes: services.assets.loadBytes,
       loadText: () => new Promise<string>((resolve) => (deliver = resolve)),
@@ -112,10 +112,13 @@ describe('provisionDatabase', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(files.files.has(copyPath)).toBe(true);
     expect(files.files.has(workingPath)).toBe(false);
-    deliver(envOf(book.envText));
+    deliver?.(envOf(book.envText));
     await loading;
-    if (succeeds) expect((await loadChapters(await provisioning)).length).toBe(4);
-    else await expect(provisioning).rejects.toThrow(ConfigurationNotLoadedError);
+    const outcome = await provisioning.then(
+      async (db) => (await loadChapters(db)).length,
+      (error: unknown) => (error instanceof ConfigurationNotLoadedError ? 'not loaded' : error),
+    );
+    expect(outcome).toBe(expected);
   });
 
   it('fails on a padding count larger than the plaintext', async () => {

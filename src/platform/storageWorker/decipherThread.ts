@@ -23,7 +23,7 @@ self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
       self.postMessage({ id, ok: true, plain: buffer } satisfies SegmentReply, { transfer: [buffer] });
     },
     (error: unknown) => {
-      self.postMessage({ id, ok: false, reason: error instanceof Error ? error.name : 'Error' } satisfies SegmentReply);
+      self.postMessage({ id, ok: false, reason: error instanceof Error ? error.name : 'Error' } satisfies SegmentReply, { transfer: [] });
     },
   );
 });

@@ -38,11 +38,12 @@ describe('segmentsOf', () => {
     expect(segments.length).toBe(Math.min(count, length / 16));
     expect(segments[0]!.start).toBe(0);
     expect(segments.at(-1)!.end).toBe(length);
-    segments.forEach((segment, index) => {
+    segments.forEach((segment) => {
       expect(segment.end).toBeGreaterThan(segment.start);
       expect(segment.start % 16).toBe(0);
-      if (index > 0) expect(segment.start).toBe(segments[index - 1]!.end);
     });
+    // Each starts where the one before it ends.
+    expect(segments.slice(1).map((segment) => segment.start)).toEqual(segments.slice(0, -1).map((segment) => segment.end));
   });
 });
 
