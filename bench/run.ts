@@ -11,7 +11,8 @@ import { initialScript } from './initialScript';
 import { loadNativeSqlite, openLikeTheApp, provisionNatively, readerTarget, runNatively, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
-import { decodingNote, phrases, type StatementCall } from './statementCases';
+import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
+import { decodingNote, phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
 // Eleven runs by default: with seven, several verdicts flipped between two
@@ -56,6 +57,7 @@ interface SizeResult {
   native: NativeProvisioning[];
   statements: Map<string, { browser: number[]; native: number[]; rows: number; note: string }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
+  searchIndexBuilds?: SearchIndexRun[];
 }
 
 async function measureSize(
@@ -95,13 +97,17 @@ async function measureSize(
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
+          [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })],
           ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
         ]
-      : [['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })]];
+      : [[scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })]];
 
     const statements = new Map<string, { browser: number[]; native: number[]; rows: number; note: string }>();
     try {
-      await withStatementPage(page.origin, async (run) => {
+      const searchIndexBuilds = full ? await measureSearchIndexBuilds(page.origin, runs) : undefined;
+      await withStatementPage(page.origin, async (run, buildSearchIndex) => {
+        // Searches are timed as a reader meets them after the first start: through the index.
+        await buildSearchIndex();
         for (const [name, call] of cases) {
           let rows = 0;
           const browserTimes = await timeRuns(async (index) => {
@@ -114,7 +120,15 @@ async function measureSize(
         }
       });
       const screens = full ? await measureScreens(db, app.origin) : undefined;
-      return { book, firstStarts, native, statements, ...(laterStarts === undefined ? {} : { laterStarts }), ...(screens === undefined ? {} : { screens }) };
+      return {
+        book,
+        firstStarts,
+        native,
+        statements,
+        ...(laterStarts === undefined ? {} : { laterStarts }),
+        ...(screens === undefined ? {} : { screens }),
+        ...(searchIndexBuilds === undefined ? {} : { searchIndexBuilds }),
+      };
     } finally {
       db.close();
     }
@@ -169,9 +183,11 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
 
   const statementTargets: Record<string, number> = {
     'loadChapterDetails (largest chapter)': 2,
-    'searchDetails (frequent word)': 1.5,
-    'searchDetails (rare phrase)': 1.5,
-    'searchDetails (miss)': 1.5,
+    // Through the search index; the reference is native SQLite's plain
+    // statement (every text read) on the same book with the same page cache.
+    'searchDetails (frequent word)': 1,
+    'searchDetails (rare phrase)': 0.1,
+    'searchDetails (miss)': 0.1,
   };
   for (const [name, times] of main.statements) {
     const target = statementTargets[name];
@@ -185,6 +201,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   }
 
   if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
+  if (main.searchIndexBuilds !== undefined) figures.push(...searchIndexFigures(main.book, main.searchIndexBuilds));
 
   figures.push(...longTaskFigures(main));
   // The renderer's growth includes the app itself (code, React, SQLite's
@@ -218,8 +235,9 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   };
   growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
   marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
-  growthFigures('searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
-  marginalGrowth(figures, growth, 'searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
+  // The miss through the index hardly grows with the book; the scan does.
+  growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
+  marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   return figures;
 }
 
