@@ -1,47 +1,27 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createConsoleDebugLog } from '../platform/debugLog/web';
 import { createWebToasts } from '../platform/toast/web';
-import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
-import { BookApp } from './BookApp';
+import { launchApp } from './launch';
+import { runsInPhoneShell } from './phoneShell';
 import { registerServiceWorkerAfterLoad } from './serviceWorker';
-import { runStartup } from './startup';
 import { createWebAdverts, createWebPlatform } from './webPlatform';
 
-const toasts = createWebToasts();
-const adverts = createWebAdverts();
+function startInBrowser(): void {
+  const toasts = createWebToasts();
+  const adverts = createWebAdverts();
+  void launchApp({
+    createPlatform: () => createWebPlatform(toasts.platform, adverts.service),
+    overlays: (
+      <>
+        <toasts.Host />
+        <adverts.Host />
+      </>
+    ),
+  });
+  registerServiceWorkerAfterLoad(createConsoleDebugLog());
+}
 
-void runStartup({
-  initialiseBindings: () => createWebPlatform(toasts.platform, adverts.service),
-  dumpToolkitError,
-  setToolkitErrorHandler(handler) {
-    setToolkitErrorHandler(handler);
-    // Errors thrown by event handlers never reach an error boundary; the
-    // browser reports them here. Failed asynchronous steps (unhandled
-    // rejections) are deliberately not forwarded.
-    window.addEventListener('error', (event) => reportToolkitError(event.error ?? event.message, 'while handling an event'));
-  },
-  attachRoot(services) {
-    const container = document.getElementById('root');
-    if (container === null) throw new Error('The page has no #root element');
-    const root = createRoot(container, {
-      onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-    });
-    root.render(
-      <StrictMode>
-        <BookApp
-          services={services}
-          overlays={
-            <>
-              <toasts.Host />
-              <adverts.Host />
-            </>
-          }
-        />
-      </StrictMode>,
-    );
-  },
-});
-
-registerServiceWorkerAfterLoad(createConsoleDebugLog());
+// The shell's plugins load only inside the shell, in a chunk of their own.
+// The shell needs no service worker: its files are on the phone already, and
+// an offline copy would only keep the book twice.
+if (runsInPhoneShell()) void import('./shellMain').then(({ startInShell }) => startInShell());
+else startInBrowser();

@@ -59,9 +59,10 @@ function prefetchBookOnFirstStart(assets: WebAssetBundle): void {
 /**
  * Every platform service as the browser provides it. The storage Worker
  * starts here and sets up SQLite at once. Toasts and adverts come in from
- * the page, which mounts their host components.
+ * the page, which mounts their host components. The phone shell takes the
+ * same storage and swaps in its own services through `overrides`.
  */
-export function createWebPlatform(toast: ToastPlatform, advertising: AdvertisingService): Platform {
+export function createWebPlatform(toast: ToastPlatform, advertising: AdvertisingService, overrides: Partial<Platform> = {}): Platform {
   const worker = createStorageWorkerClient();
   const assets = createWebAssetBundle();
   prefetchBookOnFirstStart(assets);
@@ -79,5 +80,6 @@ export function createWebPlatform(toast: ToastPlatform, advertising: Advertising
     systemBars: createWebSystemBars(),
     permissions: createWebPermissions(),
     debugLog: createConsoleDebugLog(),
+    ...overrides,
   };
 }

@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { createNativeBackRequests } from '../platform/backRequests/native';
+import { probeSyncAccessHandles } from '../platform/storageWorker/syncAccessProbe';
+import { createWebToasts } from '../platform/toast/web';
+import { launchApp, rootContainer } from './launch';
+import { createNativePlatform } from './nativePlatform';
+import { ShellUnsupportedView } from './ShellUnsupportedView';
+
+/**
+ * Starts the app inside the phone shell. A WebView too old for the book's
+ * storage gets a view that says so and what to update; nothing is started,
+ * so nothing stored is touched.
+ */
+export async function startInShell(): Promise<void> {
+  if ((await probeSyncAccessHandles()) === 'missing') {
+    createRoot(rootContainer()).render(<ShellUnsupportedView />);
+    return;
+  }
+  const toasts = createWebToasts();
+  const backRequests = createNativeBackRequests();
+  await launchApp({
+    createPlatform: () => createNativePlatform(toasts.platform),
+    overlays: <toasts.Host />,
+    backRequests: { listen: (onBack) => backRequests.listen(onBack), exit: () => void backRequests.exit() },
+  });
+}
