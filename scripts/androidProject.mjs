@@ -62,7 +62,8 @@ export function removeSourceMaps(root) {
   const folder = join(root, androidWebFolder);
   if (!existsSync(folder)) return 0;
   let removed = 0;
-  for (const entry of [...walk(folder)]) {
+  // Listed whole first: files are removed as the list is gone through.
+  for (const entry of Array.from(walk(folder))) {
     if (!entry.isDirectory && entry.name.endsWith('.map')) {
       rmSync(join(folder, entry.path));
       removed += 1;

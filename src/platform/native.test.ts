@@ -184,8 +184,8 @@ describe('preferences in the shell', () => {
     expect(store.getDouble('fsize')).toBe(20.5);
     expect(store.getInt('adCount')).toBeUndefined();
     expect(store.getInt('tid')).toBeUndefined();
-    expect(bridge.calls().map(({ call, options }) => `${call} ${String(options.key ?? '')}`).sort()).toEqual(
-      ['Preferences.keys ', 'Preferences.get zarvelin.pref.pcolor', 'Preferences.get zarvelin.pref.fsize', 'Preferences.get zarvelin.pref.adCount', 'Preferences.get zarvelin.pref.tid'].sort(),
+    expect(bridge.calls().map(({ call, options }) => `${call} ${String(options.key ?? '')}`).toSorted()).toEqual(
+      ['Preferences.keys ', 'Preferences.get zarvelin.pref.pcolor', 'Preferences.get zarvelin.pref.fsize', 'Preferences.get zarvelin.pref.adCount', 'Preferences.get zarvelin.pref.tid'].toSorted(),
     );
   });
 

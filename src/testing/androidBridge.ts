@@ -127,7 +127,9 @@ export function installAndroidBridge(target: Record<string, unknown> = globalThi
     const callbackId = String(++callbackCount);
     stored.set(callbackId, storedCall);
     const call: PostedCall = { callbackId, pluginId, methodName, options: (options ?? {}) as Record<string, unknown> };
-    (target.androidBridge as { postMessage(message: string): void }).postMessage(JSON.stringify(call));
+    const androidBridge = target.androidBridge as { postMessage(message: string): void };
+    // oxlint-disable-next-line unicorn/require-post-message-target-origin -- the shell's bridge takes one argument, it is no window
+    androidBridge.postMessage(JSON.stringify(call));
     return callbackId;
   };
 

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAndroidBridge, NativeFailure, type AndroidBridgeStandIn } from '../../testing/androidBridge';
 import type { InterstitialAdManager as Manager } from '../../services/interstitialAdManager';
-import type { AdvertisingService, BannerAd } from './types';
+import type { AdvertisingService, BannerAd, InterstitialAd } from './types';
 
 // The advertising manager over the AdMob plugin, through the stand-in
 // bridge: what the plugin is asked, and how its answers and events become
@@ -61,13 +61,13 @@ describe('full-screen adverts in the shell', () => {
 
   it('hides the bars, shows the advert, and on its dismissal shows the bars and is done once', async () => {
     const { manager, log } = setUp();
-    const loaded = vi.fn();
+    const loaded = vi.fn<(ad: InterstitialAd | null) => void>();
     manager.loadInterstitial(loaded);
     await settle();
     expect(loaded).toHaveBeenCalledWith(manager.interstitial);
     bridge.clearCalls();
 
-    const onDone = vi.fn();
+    const onDone = vi.fn<() => void>();
     manager.showInterstitial(onDone);
     await settle();
     expect(callNames()).toEqual(['ZarvelinShell.hideSystemBars', 'AdMob.showInterstitial']);
@@ -108,7 +108,7 @@ describe('full-screen adverts in the shell', () => {
     manager.loadInterstitial(() => undefined);
     await settle();
     refuse();
-    const onDone = vi.fn();
+    const onDone = vi.fn<() => void>();
     manager.showInterstitial(onDone);
     await settle();
     act(event);
@@ -127,7 +127,7 @@ describe('full-screen adverts in the shell', () => {
       throw new NativeFailure('No fill.', '3');
     });
     const { manager, log } = setUp();
-    const loaded = vi.fn();
+    const loaded = vi.fn<(ad: InterstitialAd | null) => void>();
     manager.loadInterstitial(loaded);
     await settle();
     expect(loaded).toHaveBeenCalledWith(null);
@@ -136,11 +136,11 @@ describe('full-screen adverts in the shell', () => {
 
   it('an advert that a newer load replaced in the plugin fails to show rather than showing the newer one', async () => {
     const { advertising } = setUp();
-    const ads: import('./types').InterstitialAd[] = [];
+    const ads: InterstitialAd[] = [];
     for (let i = 0; i < 2; i++) advertising.loadInterstitial(settings.interstitialUnitId, {}, { onLoaded: (ad) => ads.push(ad), onFailed: () => undefined });
     await settle();
     bridge.clearCalls();
-    const failed = vi.fn();
+    const failed = vi.fn<(message: string) => void>();
     ads[0]!.setCallbacks({ onDismissed: () => undefined, onFailedToShow: (_ad, error) => failed(error.message) });
     await act(() => ads[0]!.show());
     expect(failed).toHaveBeenCalledWith('A newer advert has replaced it');
@@ -148,19 +148,20 @@ describe('full-screen adverts in the shell', () => {
   });
 });
 
-describe('banners in the shell', () => {
-  function requestBanner(advertising: AdvertisingService) {
-    const outcome = { loaded: vi.fn(), failed: vi.fn() };
-    const banner = advertising.loadBanner({
-      unitId: settings.bannerUnitId,
-      size: { width: 320, height: 100 },
-      request: {},
-      onLoaded: outcome.loaded,
-      onFailed: (b, error) => outcome.failed(b, error.message),
-    });
-    return { banner, ...outcome };
-  }
+/** Asks for one banner, recording its outcome. */
+function requestBanner(advertising: AdvertisingService) {
+  const outcome = { loaded: vi.fn<(banner: BannerAd) => void>(), failed: vi.fn<(banner: BannerAd, message: string) => void>() };
+  const banner = advertising.loadBanner({
+    unitId: settings.bannerUnitId,
+    size: { width: 320, height: 100 },
+    request: {},
+    onLoaded: outcome.loaded,
+    onFailed: (b, error) => outcome.failed(b, error.message),
+  });
+  return { banner, ...outcome };
+}
 
+describe('banners in the shell', () => {
   it('asks for a 320 × 100 banner at the bottom edge and reports its load', async () => {
     const { advertising } = setUp();
     const { banner, loaded } = requestBanner(advertising);
@@ -177,7 +178,7 @@ describe('banners in the shell', () => {
 
   it('the manager logs a failed banner, releases it and hands on nothing', async () => {
     const { manager, log } = setUp();
-    const onLoaded = vi.fn();
+    const onLoaded = vi.fn<(banner: BannerAd | null) => void>();
     manager.loadBanner(onLoaded);
     await settle();
     act(() => void bridge.emit('AdMob', 'bannerAdFailedToLoad', { code: 2, message: 'Network error.' }));

@@ -24,8 +24,11 @@ export function storeAppAddress(address: URL): string | undefined {
   return page === undefined ? undefined : `market://${page}${address.search}`;
 }
 
+async function canOpenUrl(url: string): Promise<boolean | undefined> {
+  return (await AppLauncher.canOpenUrl({ url }))?.value;
+}
+
 export function createNativeLinks(): LinkPlatform {
-  const canOpenUrl = async (url: string) => (await AppLauncher.canOpenUrl({ url }))?.value;
   return {
     async canOpen(address) {
       if (!webProtocols.has(address.protocol)) return false;

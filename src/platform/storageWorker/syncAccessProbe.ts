@@ -47,9 +47,10 @@ export function probeSyncAccessHandles(timeoutMs = 5000): Promise<SyncAccessSupp
     try {
       url = URL.createObjectURL(new Blob([probeSource], { type: 'text/javascript' }));
       worker = new Worker(url);
-      worker.onmessage = (event: MessageEvent<unknown>) =>
-        finish(event.data === 'available' || event.data === 'missing' ? event.data : 'unknown');
-      worker.onerror = () => finish('unknown');
+      worker.addEventListener('message', (event: MessageEvent<unknown>) =>
+        finish(event.data === 'available' || event.data === 'missing' ? event.data : 'unknown'),
+      );
+      worker.addEventListener('error', () => finish('unknown'));
     } catch {
       finish('unknown');
     }
