@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createNativeBackRequests } from '../platform/backRequests/native';
-import { probeSyncAccessHandles } from '../platform/storageWorker/syncAccessProbe';
+import { probeSyncAccessHandles, type SyncAccessSupport } from '../platform/storageWorker/syncAccessProbe';
 import { createWebToasts } from '../platform/toast/web';
 import { launchApp, rootContainer } from './launch';
 import { createNativePlatform } from './nativePlatform';
@@ -11,8 +11,10 @@ import { ShellUnsupportedView } from './ShellUnsupportedView';
  * storage gets a view that says so and what to update; nothing is started,
  * so nothing stored is touched.
  */
-export async function startInShell(): Promise<void> {
-  if ((await probeSyncAccessHandles()) === 'missing') {
+export async function startInShell(probe: () => Promise<SyncAccessSupport> = probeSyncAccessHandles): Promise<void> {
+  // Only a clear "missing" stops the start: where the probe cannot tell,
+  // the app starts, and a storage failure shows on the splash screen.
+  if ((await probe()) === 'missing') {
     createRoot(rootContainer()).render(<ShellUnsupportedView />);
     return;
   }
