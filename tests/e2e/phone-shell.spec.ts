@@ -53,5 +53,7 @@ test('inside the shell the app keeps the book in the same storage and reaches An
     return names;
   });
   expect(stored.length).toBeGreaterThan(0);
+  // The shell's check of the WebView's file access leaves nothing behind.
+  expect(stored).not.toContain('.zarvelin-sync-access-probe');
   expect(await shell.calls()).not.toContain('AdMob.showInterstitial');
 });
