@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseEnvironmentText } from '../data/environment';
+import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { exitDialogTexts } from '../screens/homeDialogs';
 import { installAndroidBridge, type AndroidBridgeStandIn } from '../testing/androidBridge';
 import { createMemoryPlatform } from '../testing/memoryPlatform';

@@ -3,8 +3,8 @@ import type { DatabaseHandle, DatabaseService } from '../platform/database/types
 import { DatabaseFileInvalidError } from '../platform/database/types';
 import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/types';
 import type { EnvironmentConfig } from './environment';
-import { ConfigurationNotLoadedError } from './errors';
-import { provisioningSteps as steps, timeStep } from './timing';
+import { ConfigurationNotLoadedError } from '../bookFormat/errors';
+import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';

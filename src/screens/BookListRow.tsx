@@ -1,8 +1,8 @@
 import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import type { RowMap } from '../platform/database/types';
-import { urduLineHeight } from '../app/theme';
+import type { RowMap } from '../data/bookDatabase';
+import { urduLineHeight } from '../ui/urduType';
 import { TintedPicture } from '../ui/TintedPicture';
 
 const rowPaddingBlock = 4;

@@ -3,7 +3,7 @@ import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/mat
 import { Fragment, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { searchDetails } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
-import type { DatabaseHandle, RowMap } from '../platform/database/types';
+import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';

@@ -2,7 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { loadTopicsOfChapter } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
-import type { RowMap } from '../platform/database/types';
+import type { RowMap } from '../data/bookDatabase';
 import { pagePictureAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';

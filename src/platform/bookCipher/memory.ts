@@ -1,4 +1,4 @@
-import { decipherBookBytes } from '../../data/cipher';
+import { decipherBookBytes } from '../../bookFormat/cipher';
 import type { FileSystem } from '../files/types';
 import type { BookFileCipher } from './types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
+import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
 import { connectStorageEndpoint, type StorageEndpoint } from '../storageWorker/client';
 import { toWireError } from '../storageWorker/errors';
 import type { DecipherFileTimes, StorageReply, StorageRequest } from '../storageWorker/protocol';

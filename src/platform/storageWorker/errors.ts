@@ -1,4 +1,4 @@
-import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
 import { FileNotFoundError } from '../files/types';
 

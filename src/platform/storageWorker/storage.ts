@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { storageSteps, timeStep } from '../../data/timing';
+import { storageSteps, timeStep } from '../../bookFormat/timing';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
 import { StorageBusyError } from './errors';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';

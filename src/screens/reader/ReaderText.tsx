@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { memo } from 'react';
-import { urduLineHeight } from '../../app/theme';
+import { urduLineHeight } from '../../ui/urduType';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.

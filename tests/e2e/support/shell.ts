@@ -7,7 +7,7 @@ export type ShellCall = string;
 // `androidBridge` takes the posted calls, `Capacitor` lists the plugins and
 // carries calls to it. Every call is answered in a later task with what an
 // Android phone without network would answer; the back key is pressed
-// through `__shellStandIn.pressBack()`.
+// through `zarvelinShellStandIn.pressBack()`.
 function installShellStandIn(): void {
   type Stored = { callback?: (data: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
   const calls: string[] = [];
@@ -26,6 +26,7 @@ function installShellStandIn(): void {
       throw new Error('No fill.');
     },
   };
+  // oxlint-disable-next-line unicorn/consistent-function-scoping -- the page gets this function alone, so its helpers live inside it
   const methods = (names: string) => ['addListener:callback', 'removeListener', ...names.split(' ')].map((entry) => {
     const [name, rtype = 'promise'] = entry.split(':');
     return { name, rtype };
@@ -67,7 +68,7 @@ function installShellStandIn(): void {
     nativeCallback: (plugin: string, method: string, options: Record<string, unknown> | undefined, callback: (data: unknown) => void) =>
       post(plugin, method, options ?? {}, { callback }),
   };
-  scope.__shellStandIn = {
+  scope.zarvelinShellStandIn = {
     calls,
     pressBack() {
       for (const listener of listeners) {
@@ -81,7 +82,7 @@ function installShellStandIn(): void {
 export async function runInShell(page: Page): Promise<{ calls(): Promise<ShellCall[]>; pressBack(): Promise<void> }> {
   await page.addInitScript(installShellStandIn);
   return {
-    calls: () => page.evaluate(() => [...(window as unknown as { __shellStandIn: { calls: string[] } }).__shellStandIn.calls]),
-    pressBack: () => page.evaluate(() => (window as unknown as { __shellStandIn: { pressBack(): void } }).__shellStandIn.pressBack()),
+    calls: () => page.evaluate(() => [...(window as unknown as { zarvelinShellStandIn: { calls: string[] } }).zarvelinShellStandIn.calls]),
+    pressBack: () => page.evaluate(() => (window as unknown as { zarvelinShellStandIn: { pressBack(): void } }).zarvelinShellStandIn.pressBack()),
   };
 }

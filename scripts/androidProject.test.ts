@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { androidWebFolder, assetPatternDrops, assetPatternOf, checkAndroidProject, shellPlugins } from './androidProject.mjs';
-import { repoRoot } from './toolchain.mjs';
+
+const repoRoot = resolve(import.meta.dirname, '..');
 
 // Capacitor's template pattern, which the project's app/build.gradle started from.
 const templatePattern = '!.svn:!.git:!.ds_store:!*.scc:.*:!CVS:!thumbs.db:!picasa.ini:!*~';
@@ -25,22 +26,22 @@ describe('assetPatternDrops', () => {
 
   it("keeps the book's key and the book under the project's own pattern", () => {
     const pattern = assetPatternOf(readFileSync(join(repoRoot, 'android/app/build.gradle'), 'utf8'));
-    expect(pattern).toBeDefined();
+    if (pattern === undefined) throw new Error('app/build.gradle sets no ignoreAssetsPattern');
     for (const name of ['.env', 'bookData_en.db', 'index.html', 'assets', 'db']) expect(assetPatternDrops(pattern, name)).toBe(false);
   });
 });
 
 describe('checkAndroidProject', () => {
-  let root;
+  let root: string;
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  const write = (path, content) => {
+  const write = (path: string, content: string) => {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), content);
   };
 
   /** A synced project in miniature: the built files, their copies, the packer's pattern and Capacitor's two lists. */
-  function syncedProject({ pattern = '!.git:!*~', plugins = shellPlugins, copies = {} } = {}) {
+  function syncedProject({ pattern = '!.git:!*~', plugins = shellPlugins, copies = {} as Record<string, string | null> } = {}) {
     root = mkdtempSync(join(tmpdir(), 'zarvelin-android-'));
     const files = { 'index.html': '<!doctype html>', '.env': 'SECRET_KEY1=00\nSECRET_KEY2=11\n', 'assets/db/bookData_en.db': 'enciphered' };
     for (const [file, content] of Object.entries(files)) {
