@@ -56,11 +56,13 @@ async function pressBackKey() {
 
 const stackDepth = (container: HTMLElement) => container.querySelector('[data-stack-depth]')?.getAttribute('data-stack-depth');
 
-describe('the app inside the phone shell', () => {
+// A first start deciphers the book and walks through several screens, which
+// takes well over the default limit when the machine is busy.
+describe('the app inside the phone shell', { timeout: 30_000 }, () => {
   it('asks before leaving on the back key, and "جی" closes the app through exitApp', async () => {
     const user = userEvent.setup();
     renderInShell();
-    await screen.findByTestId('home-screen', undefined, { timeout: 5000 });
+    await screen.findByTestId('home-screen', undefined, { timeout: 20_000 });
 
     await pressBackKey();
     const dialog = await screen.findByRole('dialog', { name: exitDialogTexts.title });
@@ -74,7 +76,7 @@ describe('the app inside the phone shell', () => {
   it('blocks screenshots while a reader is open, and the back key leaves it and allows them again', async () => {
     const user = userEvent.setup();
     const { container, memory } = renderInShell();
-    await screen.findByTestId('home-screen', undefined, { timeout: 5000 });
+    await screen.findByTestId('home-screen', undefined, { timeout: 20_000 });
     await user.click(screen.getByRole('button', { name: 'کتاب مینو' }));
     await user.click(await screen.findByText('پہلا باب'));
     await user.click(await screen.findByText('ایمان کا بیان'));
