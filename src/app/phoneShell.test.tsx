@@ -54,6 +54,9 @@ async function pressBackKey() {
   act(() => void bridge.emit('App', 'backButton', { canGoBack: false }));
 }
 
+/** Each screen's first query can wait on the busy machine too. */
+const slow = { timeout: 10_000 };
+
 const stackDepth = (container: HTMLElement) => container.querySelector('[data-stack-depth]')?.getAttribute('data-stack-depth');
 
 // A first start deciphers the book and walks through several screens, which
@@ -65,7 +68,7 @@ describe('the app inside the phone shell', { timeout: 30_000 }, () => {
     await screen.findByTestId('home-screen', undefined, { timeout: 20_000 });
 
     await pressBackKey();
-    const dialog = await screen.findByRole('dialog', { name: exitDialogTexts.title });
+    const dialog = await screen.findByRole('dialog', { name: exitDialogTexts.title }, slow);
     expect(bridge.calls('App')).toEqual([]);
 
     await user.click(within(dialog).getByRole('button', { name: exitDialogTexts.yes }));
@@ -78,15 +81,15 @@ describe('the app inside the phone shell', { timeout: 30_000 }, () => {
     const { container, memory } = renderInShell();
     await screen.findByTestId('home-screen', undefined, { timeout: 20_000 });
     await user.click(screen.getByRole('button', { name: 'کتاب مینو' }));
-    await user.click(await screen.findByText('پہلا باب'));
-    await user.click(await screen.findByText('ایمان کا بیان'));
-    await screen.findByText('پہلا متن Sample لفظ کے ساتھ');
+    await user.click(await screen.findByText('پہلا باب', undefined, slow));
+    await user.click(await screen.findByText('ایمان کا بیان', undefined, slow));
+    await screen.findByText('پہلا متن Sample لفظ کے ساتھ', undefined, slow);
     await act(() => bridge.settle());
     expect(bridge.calls('PrivacyScreen').map(({ call }) => call)).toEqual(['PrivacyScreen.enable']);
     expect(stackDepth(container)).toBe('4');
 
     await pressBackKey();
-    await waitFor(() => expect(stackDepth(container)).toBe('3'));
+    await waitFor(() => expect(stackDepth(container)).toBe('3'), slow);
     await act(() => bridge.settle());
     expect(bridge.calls('PrivacyScreen').map(({ call }) => call)).toEqual(['PrivacyScreen.enable', 'PrivacyScreen.disable']);
     await waitFor(() => expect(memory.debugLog.lines).toEqual(expect.arrayContaining(['Screenshot Off: true', 'Enable Screenshot: true'])));
