@@ -55,7 +55,7 @@ describe('full-screen adverts in the shell', () => {
     await settle();
     expect(bridge.calls('AdMob')).toEqual([
       { call: 'AdMob.initialize', options: { initializeForTesting: testing } },
-      { call: 'AdMob.prepareInterstitial', options: { adId: settings.interstitialUnitId, isTesting: testing } },
+      { call: 'AdMob.prepareInterstitial', options: { adId: settings.interstitialUnitId, isTesting: testing, immersiveMode: true } },
     ]);
   });
 

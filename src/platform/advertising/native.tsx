@@ -221,7 +221,9 @@ export function createNativeAdvertising(options: NativeAdvertisingOptions): Adve
       void (async () => {
         try {
           await listen();
-          await AdMob.prepareInterstitial({ adId: unitId, isTesting: await testing });
+          // The advert runs in an activity of its own, which hides the bars
+          // only when asked; the app's own window hides them around it too.
+          await AdMob.prepareInterstitial({ adId: unitId, isTesting: await testing, immersiveMode: true });
         } catch (error) {
           callbacks.onFailed(errorOf(error));
           return;
