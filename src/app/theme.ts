@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { touchArea } from '../ui/touchArea';
 import { urduFace, urduFontFamily, urduLineHeight } from '../ui/urduType';
 
 const themeFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
@@ -34,5 +35,11 @@ export const bookTheme = createTheme({
         },
       },
     },
+    // Every button and icon button answers a finger over 48 × 48 at least,
+    // however small it is drawn (a text button is 37 high, an icon button 40).
+    MuiButton: { styleOverrides: { root: touchArea() } },
+    MuiIconButton: { styleOverrides: { root: touchArea() } },
+    // Links stand alone in this app (the house advert's), never inside running text.
+    MuiLink: { styleOverrides: { root: { display: 'inline-block', ...touchArea() } } },
   },
 });

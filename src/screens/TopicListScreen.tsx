@@ -8,7 +8,7 @@ import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
-import { BookListRows } from './BookListRow';
+import { BookListRows, listRowPitch } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
@@ -39,15 +39,18 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   const [build, setBuild] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.topicScrollIndex);
+  const rowPitch = useRef(listRowPitch(defaultDisplaySettings.fontSize));
 
-  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog, rowPitch);
 
   const loadPreferences = useCallback(
     () =>
       preferences.obtain().then((store) => {
         const index = store.getInt(preferenceKeys.topicScrollIndex) ?? preferenceDefaults.topicScrollIndex;
         scrollIndex.current = index;
-        setDisplay(readDisplaySettings(store));
+        const settings = readDisplaySettings(store);
+        rowPitch.current = listRowPitch(settings.fontSize);
+        setDisplay(settings);
         setLastTopicId(store.getInt(preferenceKeys.topicId) ?? preferenceDefaults.topicId);
         setBuild((n) => n + 1);
         debugLog.write(topicListTexts.scrollLogPrefix + String(index));
