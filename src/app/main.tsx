@@ -1,27 +1,27 @@
-import { createConsoleDebugLog } from '../platform/debugLog/web';
-import { createWebToasts } from '../platform/toast/web';
-import { launchApp } from './launch';
+// The page's entry, kept small on purpose. What a first start waits for
+// longest is the storage Worker (SQLite's engine and pool) and, on empty
+// storage, the book's fetch; both start here, before the rest of the app's
+// code is fetched and evaluated (some 70 ms on a first start, when nothing
+// is compiled yet), and that evaluation then runs in a task of its own.
+//
+// Inside the phone shell the shell's own entry starts the storage, once it
+// has checked that the WebView can hold it; its plugins load only there, in
+// a chunk of their own, so the browser build fetches none of them.
 import { runsInPhoneShell } from './phoneShell';
-import { registerServiceWorkerAfterLoad } from './serviceWorker';
-import { createWebAdverts, createWebPlatform } from './webPlatform';
+import { startWebStorage } from './webStorage';
 
-function startInBrowser(): void {
-  const toasts = createWebToasts();
-  const adverts = createWebAdverts();
-  void launchApp({
-    createPlatform: () => createWebPlatform(toasts.platform, adverts.service),
-    overlays: (
-      <>
-        <toasts.Host />
-        <adverts.Host />
-      </>
-    ),
-  });
-  registerServiceWorkerAfterLoad(createConsoleDebugLog());
+const startFailedText = 'Zarvelin could not start. Check the connection and reload the page.';
+
+function showStartFailure(error: unknown): void {
+  // Without the app's code nothing else can say so; the page shows it.
+  console.error('Zarvelin could not load its code', error);
+  const root = document.getElementById('root');
+  if (root !== null) root.textContent = startFailedText;
 }
 
-// The shell's plugins load only inside the shell, in a chunk of their own.
-// The shell needs no service worker: its files are on the phone already, and
-// an offline copy would only keep the book twice.
-if (runsInPhoneShell()) void import('./shellMain').then(({ startInShell }) => startInShell());
-else startInBrowser();
+if (runsInPhoneShell()) {
+  import('./shellMain').then(({ startInShell }) => startInShell(), showStartFailure);
+} else {
+  const storage = startWebStorage();
+  import('./appEntry').then(({ startApp }) => startApp(storage), showStartFailure);
+}

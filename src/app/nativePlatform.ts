@@ -7,6 +7,7 @@ import { createNativeSystemBars } from '../platform/systemBars/native';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from './webPlatform';
+import type { WebStorage } from './webStorage';
 
 // Inside the phone shell the book lives where it does in the browser: the
 // storage Worker over the WebView's origin-private file system, with the
@@ -26,9 +27,9 @@ export function advertsForTesting(): Promise<boolean> {
   );
 }
 
-/** Every platform service as the phone shell provides it; the storage Worker starts here. */
-export function createNativePlatform(toast: ToastPlatform): Platform {
-  return createWebPlatform(toast, createNativeAdvertising({ testing: advertsForTesting() }), {
+/** Every platform service as the phone shell provides it, over the storage the shell's entry started. */
+export function createNativePlatform(toast: ToastPlatform, storage: WebStorage): Platform {
+  return createWebPlatform(toast, createNativeAdvertising({ testing: advertsForTesting() }), storage, {
     preferences: createNativePreferenceService(),
     links: createNativeLinks(),
     screenshots: createNativeScreenshots(),

@@ -5,6 +5,7 @@ import { createWebToasts } from '../platform/toast/web';
 import { launchApp, rootContainer } from './launch';
 import { createNativePlatform } from './nativePlatform';
 import { ShellUnsupportedView } from './ShellUnsupportedView';
+import { startWebStorage } from './webStorage';
 
 /**
  * Starts the app inside the phone shell. A WebView too old for the book's
@@ -18,10 +19,11 @@ export async function startInShell(probe: () => Promise<SyncAccessSupport> = pro
     createRoot(rootContainer()).render(<ShellUnsupportedView />);
     return;
   }
+  const storage = startWebStorage();
   const toasts = createWebToasts();
   const backRequests = createNativeBackRequests();
   await launchApp({
-    createPlatform: () => createNativePlatform(toasts.platform),
+    createPlatform: () => createNativePlatform(toasts.platform, storage),
     overlays: <toasts.Host />,
     backRequests: { listen: (onBack) => backRequests.listen(onBack), exit: () => void backRequests.exit() },
   });

@@ -75,6 +75,11 @@ export async function decipherDatabaseFile(
   targetPath: string,
 ): Promise<void> {
   const { bookCipher, environment } = services;
+  // ".env" loads beside the splash screen's preparation, and on a first
+  // start the book can be ready to decipher before it has arrived: a load
+  // still in progress is waited for. Only a configuration that is not loaded
+  // once no load is under way fails.
+  if (!environment.isLoaded) await environment.loadSettled();
   if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';

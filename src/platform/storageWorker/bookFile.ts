@@ -1,8 +1,9 @@
 // The book is deciphered here, beside its files, with the pure deciphering
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
-import { decipherBookBytes } from '../../bookFormat/cipher';
+import { decipherBookBytes, type BlockDecipher } from '../../bookFormat/cipher';
 import { releaseBuffer } from './buffers';
+import { decipherInThreads } from './decipherThreads';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
 import { readFile, writeFile } from './storage';
 
@@ -15,30 +16,44 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; span: TimeS
   return { value, span: { start, end: clock() } };
 }
 
+/** The file operations deciphering needs; the Worker's own storage unless a test passes others. */
+export interface DecipherFileParts {
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Where the bulk of the blocks is deciphered, if not on this thread. */
+  elsewhere?: BlockDecipher;
+}
+
+const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads };
+
 // Each full-size buffer is released as soon as it has served (the
 // ciphertext once deciphered, whether or not that succeeded; the plaintext
 // once written), so the book is held twice only while it is deciphered.
-async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFileArgs) {
-  const read = await timed(() => readFile(sourcePath));
+async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFileArgs, parts: DecipherFileParts, kept: Uint8Array | undefined) {
+  const read = kept === undefined ? await timed(() => parts.readFile(sourcePath)) : undefined;
+  const ciphertext = kept ?? read!.value;
   try {
-    const decipher = await timed(() => decipherBookBytes(keyText, vectorText, read.value));
-    return { plain: decipher.value, read: read.span, decipher: decipher.span };
+    const decipher = await timed(() => decipherBookBytes(keyText, vectorText, ciphertext, parts.elsewhere));
+    return { plain: decipher.value, ...(read === undefined ? {} : { read: read.span }), decipher: decipher.span };
   } finally {
-    releaseBuffer(read.value);
+    releaseBuffer(ciphertext);
   }
 }
 
 /**
  * Deciphers the enciphered book at `sourcePath` into the database at
- * `targetPath`. The write is the storage's own all-or-nothing one (an SQLite
- * image goes into the pool under a free name); any failure before it writes
- * nothing. Neither secret text ever reaches a log line or an error.
+ * `targetPath`. `kept` are the bytes just written to `sourcePath`, when the
+ * Worker still has them: they are deciphered as they are, and the file is
+ * not read back (the answer then has no `read` span). The write is the
+ * storage's own all-or-nothing one (an SQLite image goes into the pool under
+ * a free name); any failure before it writes nothing. Neither secret text
+ * ever reaches a log line or an error.
  */
-export async function decipherFile(args: DecipherFileArgs): Promise<DecipherFileTimes> {
-  const { plain, read, decipher } = await readAndDecipher(args);
+export async function decipherFile(args: DecipherFileArgs, kept?: Uint8Array, parts: DecipherFileParts = workerStorage): Promise<DecipherFileTimes> {
+  const { plain, ...spans } = await readAndDecipher(args, parts, kept);
   try {
-    const write = await timed(() => writeFile(args.targetPath, plain));
-    return { read, decipher, write: write.span };
+    const write = await timed(() => parts.writeFile(args.targetPath, plain));
+    return { ...spans, write: write.span };
   } finally {
     releaseBuffer(plain);
   }
