@@ -29,6 +29,17 @@ export class InvalidCipherInputError extends Error {
   }
 }
 
+/**
+ * The enciphered book itself is unusable (empty, cut short, or padded wrongly
+ * for this key): the key and vector texts were fine.
+ */
+export class InvalidCiphertextError extends InvalidCipherInputError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidCiphertextError';
+  }
+}
+
 /** The deciphered bytes are not an SQLite database (most often: a wrong key). */
 export class NotADatabaseError extends Error {
   constructor() {

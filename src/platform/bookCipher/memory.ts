@@ -1,13 +1,34 @@
 import { decipherBookBytes } from '../../data/cipher';
+import { openSqliteImage } from '../database/sqliteImage';
+import { DatabaseFileInvalidError, DatabaseSchemaError, missingFromSchema, tableColumnsStatement, type RequiredSchema } from '../database/types';
 import type { FileSystem } from '../files/types';
 import type { BookFileCipher } from './types';
+
+/**
+ * Fails as the storage Worker does: with DatabaseFileInvalidError when SQLite
+ * cannot read the image `plain`, with DatabaseSchemaError when it lacks part
+ * of `required`.
+ */
+async function checkSchema(path: string, plain: Uint8Array, required: RequiredSchema): Promise<void> {
+  const { db } = await openSqliteImage(plain);
+  let missing: string[];
+  try {
+    missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
+  } catch (error) {
+    throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
+  } finally {
+    db.close();
+  }
+  if (missing.length > 0) throw new DatabaseSchemaError(missing);
+}
 
 /** Deciphers in the calling process over `fileSystem`, as tests and in-memory platforms need. */
 export function createMemoryBookCipher(fileSystem: FileSystem): BookFileCipher {
   return {
-    async decipherFile(sourcePath, targetPath, keyText, vectorText) {
+    async decipherFile(sourcePath, targetPath, keyText, vectorText, requiredSchema) {
       const ciphertext = await fileSystem.readFile(sourcePath);
       const plain = await decipherBookBytes(keyText, vectorText, ciphertext);
+      await checkSchema(targetPath, plain, requiredSchema);
       await fileSystem.writeFile(targetPath, plain);
     },
   };

@@ -4,7 +4,7 @@
 import { decipherBookBytes } from '../../data/cipher';
 import { releaseBuffer } from './buffers';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
-import { readFile, writeFile } from './storage';
+import { checkSchema, deleteFile, readFile, writeFile } from './storage';
 
 // Epoch milliseconds, so the page can place the spans on its own clock.
 const clock = () => performance.timeOrigin + performance.now();
@@ -33,13 +33,25 @@ async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFile
  * `targetPath`. The write is the storage's own all-or-nothing one (an SQLite
  * image goes into the pool under a free name); any failure before it writes
  * nothing. Neither secret text ever reaches a log line or an error.
+ *
+ * Whether the database has the tables and columns the app reads can only be
+ * asked of SQLite once the file is in the pool, so it is asked there, before
+ * this request answers, and a database that fails is removed again: requests
+ * run one at a time, so nothing else ever sees it.
  */
 export async function decipherFile(args: DecipherFileArgs): Promise<DecipherFileTimes> {
   const { plain, read, decipher } = await readAndDecipher(args);
+  let write: TimeSpan;
   try {
-    const write = await timed(() => writeFile(args.targetPath, plain));
-    return { read, decipher, write: write.span };
+    write = (await timed(() => writeFile(args.targetPath, plain))).span;
   } finally {
     releaseBuffer(plain);
   }
+  try {
+    await checkSchema(args.targetPath, args.requiredSchema);
+  } catch (error) {
+    await deleteFile(args.targetPath);
+    throw error;
+  }
+  return { read, decipher, write };
 }

@@ -1,5 +1,11 @@
-import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
-import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
+import {
+  ConfigurationNotLoadedError,
+  InvalidCipherInputError,
+  InvalidCiphertextError,
+  InvalidHexTextError,
+  NotADatabaseError,
+} from '../../data/errors';
+import { DatabaseFileInvalidError, DatabaseNotFoundError, DatabaseSchemaError } from '../database/types';
 import { FileNotFoundError } from '../files/types';
 
 const storageBusyMessage = 'Zarvelin is open in another tab or window.';
@@ -24,11 +30,13 @@ export interface WireError {
 const knownErrors: Record<string, () => Error> = {
   DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
   DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
+  DatabaseSchemaError: () => new DatabaseSchemaError([]),
   FileNotFoundError: () => new FileNotFoundError(''),
   StorageBusyError: () => new StorageBusyError(),
   ConfigurationNotLoadedError: () => new ConfigurationNotLoadedError(),
   InvalidHexTextError: () => new InvalidHexTextError('', ''),
   InvalidCipherInputError: () => new InvalidCipherInputError(''),
+  InvalidCiphertextError: () => new InvalidCiphertextError(''),
   NotADatabaseError: () => new NotADatabaseError(),
 };
 

@@ -4,7 +4,15 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { storageSteps, timeStep } from '../../data/timing';
-import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
+import {
+  DatabaseFileInvalidError,
+  DatabaseNotFoundError,
+  DatabaseSchemaError,
+  missingFromSchema,
+  tableColumnsStatement,
+  type RequiredSchema,
+  type SqlValue,
+} from '../database/types';
 import { StorageBusyError } from './errors';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
@@ -179,6 +187,13 @@ export async function openDatabase(path: string): Promise<Database> {
   }
   openDatabases.set(path, db);
   return db;
+}
+
+/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`. */
+export async function checkSchema(path: string, required: RequiredSchema): Promise<void> {
+  const db = await openDatabase(path);
+  const missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
+  if (missing.length > 0) throw new DatabaseSchemaError(missing);
 }
 
 function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
