@@ -67,20 +67,20 @@ describe('parseEnvironmentText', () => {
   });
 });
 
-describe('parseEnvironmentText on long lines', () => {
-  // Work per character must not grow with the line: a line eight times as
-  // long takes at most about eight times as long (a quadratic parser takes
-  // 64 times). The best of a few runs keeps other work on the machine out.
-  function bestOf(runs: number, work: () => void): number {
-    let best = Infinity;
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      work();
-      best = Math.min(best, performance.now() - start);
-    }
-    return best;
+// Work per character must not grow with the line: a line eight times as
+// long takes at most about eight times as long (a quadratic parser takes
+// 64 times). The best of a few runs keeps other work on the machine out.
+function bestOf(runs: number, work: () => void): number {
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    best = Math.min(best, performance.now() - start);
   }
+  return best;
+}
 
+describe('parseEnvironmentText on long lines', () => {
   it.each([
     ['hash signs then a quote', (n: number) => `${'#'.repeat(n)}'`],
     ['a value of hash signs then a quote', (n: number) => `KEY=${'#'.repeat(n)}"`],

@@ -10,7 +10,7 @@ import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStat
 import { sqliteHeader } from './cipher';
 import { EnvironmentConfig, parseEnvironmentText } from './environment';
 import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
-import { encipheredAssetKey, provisionDatabase } from './provisioning';
+import { encipheredAssetKey, meansUnusableCopy, provisionDatabase } from './provisioning';
 
 const copyPath = '/databases/bookData_en.db';
 const workingPath = '/databases/bookData.db';
@@ -143,6 +143,12 @@ describe('provisionDatabase', () => {
   });
 });
 
+function garbageAfterHeader(): Uint8Array {
+  const bytes = new Uint8Array(4096).fill(0x5a);
+  bytes.set(sqliteHeader);
+  return bytes;
+}
+
 describe('provisionDatabase after a book that makes no database', () => {
   const wrongShapes = {
     noTopics: `CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT);
@@ -150,11 +156,6 @@ describe('provisionDatabase after a book that makes no database', () => {
     noFavColumn: `CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT);
       CREATE TABLE topics (Id INTEGER PRIMARY KEY, C_Id INTEGER, Title TEXT);
       CREATE TABLE detail_content (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT);`,
-  };
-  const garbageAfterHeader = () => {
-    const bytes = new Uint8Array(4096).fill(0x5a);
-    bytes.set(sqliteHeader);
-    return bytes;
   };
 
   // Each broken asset fails the first start; once the app ships the mended
@@ -186,20 +187,20 @@ describe('provisionDatabase after a book that makes no database', () => {
 
   it('forgets the copy after a wrong key, so a new book with its new key loads next time', async () => {
     const first = installation({ env: `SECRET_KEY1=${'0'.repeat(64)}\nSECRET_KEY2=${book.ivHex}` });
-    await expect(provisionDatabase(first.services)).rejects.toThrow();
+    await expect(provisionDatabase(first.services)).rejects.toSatisfy(meansUnusableCopy);
     expect(first.files.files.has(copyPath)).toBe(false);
   });
 
   // Nothing is wrong with the copy in these; loading the asset again would
   // only cost the reader the download.
   it.each([
-    ['the configuration is not loaded', undefined],
-    ['the key is not hexadecimal', `SECRET_KEY1=xyz\nSECRET_KEY2=00`],
-    ['the vector is missing', `SECRET_KEY1=${'ab'.repeat(32)}`],
-    ['the key has a wrong length', `SECRET_KEY1=${'ab'.repeat(20)}\nSECRET_KEY2=${'00'.repeat(16)}`],
-  ])('keeps the copy when %s', async (_name, env) => {
+    ['the configuration is not loaded', undefined, ConfigurationNotLoadedError],
+    ['the key is not hexadecimal', `SECRET_KEY1=xyz\nSECRET_KEY2=00`, InvalidHexTextError],
+    ['the vector is missing', `SECRET_KEY1=${'ab'.repeat(32)}`, /SECRET_KEY2 must be 16 bytes/],
+    ['the key has a wrong length', `SECRET_KEY1=${'ab'.repeat(20)}\nSECRET_KEY2=${'00'.repeat(16)}`, /SECRET_KEY1 must be/],
+  ])('keeps the copy when %s', async (_name, env, failure) => {
     const first = installation({ env });
-    await expect(provisionDatabase(first.services)).rejects.toThrow();
+    await expect(provisionDatabase(first.services)).rejects.toThrow(failure);
     expect(first.files.files.get(copyPath)).toEqual(book.asset);
   });
 
