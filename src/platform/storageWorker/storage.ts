@@ -14,6 +14,7 @@ import {
   type SqlValue,
 } from '../database/types';
 import { StorageBusyError } from './errors';
+import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
@@ -84,6 +85,7 @@ async function storagePool(): Promise<SAHPoolUtil> {
       throw new StorageBusyError();
     }
     lockHeld = true;
+    await removeInterruptedLeftovers();
   }
   const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
@@ -99,6 +101,18 @@ async function storagePool(): Promise<SAHPoolUtil> {
     throw new StorageBusyError();
   }
   return pool;
+}
+
+// Holding the lock, this Worker is the only writer, and it has not started
+// one yet. Leftovers that cannot be removed only take space: the start goes on.
+async function removeInterruptedLeftovers(): Promise<void> {
+  try {
+    const root = (await navigator.storage.getDirectory()) as unknown as WalkableDirectory;
+    const removed = await removeLeftovers(root);
+    if (removed.length > 0) console.info(logPrefix, 'removed what an interrupted start left', removed);
+  } catch (error) {
+    console.warn(logPrefix, 'could not remove what an interrupted start left', error);
+  }
 }
 
 function resultCodeOf(error: unknown): number | undefined {
