@@ -26,7 +26,7 @@ describe('removeLeftovers', () => {
       'notes.txt': true,
     };
     const removed = await removeLeftovers(folderOf(tree));
-    expect(removed.sort()).toEqual(['/.opfs-sahpool-sync-check-abc123', '/databases/bookData_en.db.partial']);
+    expect(removed.toSorted()).toEqual(['/.opfs-sahpool-sync-check-abc123', '/databases/bookData_en.db.partial']);
     expect(tree).toEqual({
       databases: { 'bookData_en.db': true },
       [poolDirectory]: { '.opfs-sahpool-sync-check-x': true, 'slot.partial': true, slot1: true },
