@@ -10,20 +10,32 @@ export const environmentAsset = '.env';
  */
 export class EnvironmentConfig {
   #loaded = false;
+  #loadFailure: unknown;
   readonly #values = new Map<string, string>();
 
   get isLoaded(): boolean {
     return this.#loaded;
   }
 
+  /** Why the last load failed; undefined while none has failed (or one is still running). */
+  get loadFailure(): unknown {
+    return this.#loadFailure;
+  }
+
   get(key: string): string | undefined {
-    if (!this.#loaded) throw new ConfigurationNotLoadedError();
+    if (!this.#loaded) throw new ConfigurationNotLoadedError(this.#loadFailure);
     return this.#values.get(key);
   }
 
   /** Empties the values at the start of a load. */
   beginLoad(): void {
     this.#values.clear();
+    this.#loadFailure = undefined;
+  }
+
+  /** Remembers why a load failed, so that what needs the values can say why they are missing. */
+  failLoad(error: unknown): void {
+    this.#loadFailure = error;
   }
 
   /** Adds the parsed values and marks the configuration loaded; the flag is never reset. */
@@ -36,9 +48,14 @@ export class EnvironmentConfig {
 /** Reads ".env" from the assets and parses it into `config`. Fails on a missing, empty or non-UTF-8 file. */
 export async function loadEnvironment(config: EnvironmentConfig, assets: AssetBundle): Promise<void> {
   config.beginLoad();
-  const text = await assets.loadText(environmentAsset);
-  if (text.length === 0) throw new ConfigurationFileEmptyError();
-  config.completeLoad(parseEnvironmentText(text));
+  try {
+    const text = await assets.loadText(environmentAsset);
+    if (text.length === 0) throw new ConfigurationFileEmptyError();
+    config.completeLoad(parseEnvironmentText(text));
+  } catch (error) {
+    config.failLoad(error);
+    throw error;
+  }
 }
 
 /** Parses a whole ".env" text, line by line; the first definition of a key wins. */

@@ -4,6 +4,7 @@ import { createMemoryBookCipher } from '../platform/bookCipher/memory';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
+import { StorageFullError } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
@@ -202,6 +203,18 @@ describe('provisionDatabase after a book that makes no database', () => {
     const first = installation({ env });
     await expect(provisionDatabase(first.services)).rejects.toThrow(failure);
     expect(first.files.files.get(copyPath)).toEqual(book.asset);
+  });
+
+  it.each([
+    ['the copy', copyPath, () => 2 * book.asset.byteLength],
+    ['the working database', workingPath, () => plain.byteLength],
+  ])('on a full disk while writing %s says how many bytes the book needs', async (_name, path, needed) => {
+    const { services, files } = installation();
+    files.failNext('write', path, Object.assign(new Error('No space available'), { name: 'QuotaExceededError' }));
+    const failure = await provisionDatabase(services).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as StorageFullError).bytesNeeded).toBe(needed());
+    expect(files.files.has(workingPath)).toBe(false);
   });
 
   it('keeps the copy when the working database cannot be written', async () => {

@@ -1,7 +1,7 @@
 import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
-import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/types';
+import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
 import type { EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from './errors';
 import { provisioningSteps as steps, timeStep } from './timing';
@@ -57,7 +57,14 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
     // all-or-nothing, so it is reused without loading the asset again.
     if (!(await fileSystem.exists(copyPath))) {
       const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-      await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
+      // The copy and the working database deciphered from it each take about the asset's size.
+      const bytesNeeded = 2 * asset.byteLength;
+      try {
+        await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
+      } catch (error) {
+        if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
+        throw error;
+      }
     }
     await forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
     deciphered = true;
@@ -121,7 +128,7 @@ export async function decipherDatabaseFile(
   targetPath: string,
 ): Promise<void> {
   const { bookCipher, environment } = services;
-  if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
+  if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';
   await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector, bookSchema));

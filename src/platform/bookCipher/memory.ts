@@ -1,7 +1,7 @@
 import { decipherBookBytes } from '../../data/cipher';
 import { openSqliteImage } from '../database/sqliteImage';
 import { DatabaseFileInvalidError, DatabaseSchemaError, missingFromSchema, tableColumnsStatement, type RequiredSchema } from '../database/types';
-import type { FileSystem } from '../files/types';
+import { isStorageFullError, StorageFullError, type FileSystem } from '../files/types';
 import type { BookFileCipher } from './types';
 
 /**
@@ -29,7 +29,13 @@ export function createMemoryBookCipher(fileSystem: FileSystem): BookFileCipher {
       const ciphertext = await fileSystem.readFile(sourcePath);
       const plain = await decipherBookBytes(keyText, vectorText, ciphertext);
       await checkSchema(targetPath, plain, requiredSchema);
-      await fileSystem.writeFile(targetPath, plain);
+      const bytes = plain.byteLength;
+      try {
+        await fileSystem.writeFile(targetPath, plain);
+      } catch (error) {
+        if (isStorageFullError(error)) throw new StorageFullError(bytes);
+        throw error;
+      }
     },
   };
 }

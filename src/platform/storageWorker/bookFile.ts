@@ -2,6 +2,7 @@
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
 import { decipherBookBytes } from '../../data/cipher';
+import { isStorageFullError, StorageFullError } from '../files/types';
 import { releaseBuffer } from './buffers';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
 import { checkSchema, deleteFile, readFile, writeFile } from './storage';
@@ -42,8 +43,13 @@ async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFile
 export async function decipherFile(args: DecipherFileArgs): Promise<DecipherFileTimes> {
   const { plain, read, decipher } = await readAndDecipher(args);
   let write: TimeSpan;
+  const bytes = plain.byteLength;
   try {
     write = (await timed(() => writeFile(args.targetPath, plain))).span;
+  } catch (error) {
+    // The reader is told how much room the book needs.
+    if (isStorageFullError(error)) throw new StorageFullError(bytes);
+    throw error;
   } finally {
     releaseBuffer(plain);
   }

@@ -6,7 +6,7 @@ import {
   NotADatabaseError,
 } from '../../data/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, DatabaseSchemaError } from '../database/types';
-import { FileNotFoundError } from '../files/types';
+import { FileNotFoundError, StorageFullError } from '../files/types';
 
 const storageBusyMessage = 'Zarvelin is open in another tab or window.';
 
@@ -22,12 +22,15 @@ export class StorageBusyError extends Error {
 export interface WireError {
   name: string;
   message: string;
+  /** A StorageFullError's figure. */
+  bytesNeeded?: number;
 }
 
 // Errors that callers tell apart by class; everything else arrives as a plain
 // Error that keeps its name and message. The book's deciphering runs in the
 // Worker, so its failures (from the data layer) are rebuilt here as well.
-const knownErrors: Record<string, () => Error> = {
+const knownErrors: Record<string, (wire: WireError) => Error> = {
+  StorageFullError: (wire) => new StorageFullError(wire.bytesNeeded),
   DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
   DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
   DatabaseSchemaError: () => new DatabaseSchemaError([]),
@@ -42,6 +45,9 @@ const knownErrors: Record<string, () => Error> = {
 
 /** Flattens any thrown value into what a message can carry. */
 export function toWireError(thrown: unknown): WireError {
+  if (thrown instanceof StorageFullError && thrown.bytesNeeded !== undefined) {
+    return { name: thrown.name, message: thrown.message, bytesNeeded: thrown.bytesNeeded };
+  }
   if (thrown instanceof Error) return { name: thrown.name, message: thrown.message };
   return { name: 'Error', message: String(thrown) };
 }
@@ -49,7 +55,7 @@ export function toWireError(thrown: unknown): WireError {
 /** Rebuilds the error class that was thrown on the other side. */
 export function fromWireError(wire: WireError): Error {
   const make = Object.hasOwn(knownErrors, wire.name) ? knownErrors[wire.name] : undefined;
-  const error = make === undefined ? new Error() : make();
+  const error = make === undefined ? new Error() : make(wire);
   error.name = wire.name;
   error.message = wire.message;
   return error;

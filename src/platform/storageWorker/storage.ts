@@ -13,6 +13,7 @@ import {
   type RequiredSchema,
   type SqlValue,
 } from '../database/types';
+import { isStorageFullError, StorageFullError } from '../files/types';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
@@ -98,6 +99,9 @@ async function storagePool(): Promise<SAHPoolUtil> {
   } catch (error) {
     installFailedBefore = true;
     console.warn(logPrefix, 'SQLite pool not available', error);
+    // Setting up the pool writes its slot files; on a full disk that fails
+    // too, and must not read as another tab.
+    if (isStorageFullError(error)) throw new StorageFullError();
     throw new StorageBusyError();
   }
   return pool;
