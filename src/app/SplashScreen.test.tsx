@@ -66,7 +66,7 @@ describe('SplashScreen', () => {
     await screen.findByText(splashTexts.failure);
     const megabytes = Math.ceil((2 * book.asset.byteLength) / (1024 * 1024));
     expect(screen.getByTestId('splash-failure-reason').textContent).toBe(failureReasons.storage(2 * book.asset.byteLength));
-    expect(failureReasons.storage(2 * book.asset.byteLength)).toContain(`about ${megabytes} MB more`);
+    expect(failureReasons.storage(2 * book.asset.byteLength)).toContain(`about ${megabytes} MB of free space`);
     await userEvent.setup().click(screen.getByRole('button', { name: splashTexts.retry }));
     expect(await homeTitle()).toBeDefined();
   });

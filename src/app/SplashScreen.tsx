@@ -24,7 +24,7 @@ export const failureReasons = {
   storage: (bytesNeeded?: number) =>
     bytesNeeded === undefined
       ? 'Not enough storage on this device. Free some space, then tap Retry.'
-      : `Not enough storage: the book needs about ${Math.ceil(bytesNeeded / megabyte)} MB more. Free some space, then tap Retry.`,
+      : `Not enough storage: the book needs about ${Math.ceil(bytesNeeded / megabyte)} MB of free space. Free some space, then tap Retry.`,
   download: 'The book could not be downloaded. Check the connection, then tap Retry.',
   unknown: 'Something went wrong while preparing the book. Tap Retry.',
 } as const;

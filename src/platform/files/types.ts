@@ -43,8 +43,9 @@ export class StorageFullError extends Error {
 }
 
 // Browsers say it as a QuotaExceededError (OPFS, Chromium's "No space
-// available"); SQLite, when its own write hit the limit, as SQLITE_FULL.
-const storageFullText = /QuotaExceeded|No space|SQLITE_FULL|disk is full/i;
+// available"); SQLite, when its own write hit the limit, as SQLITE_FULL; the
+// pool's import as a short write ("Expected to write N bytes but wrote M").
+const storageFullText = /QuotaExceeded|No space|SQLITE_FULL|disk is full|Expected to write \d+ bytes but wrote \d+/i;
 
 /** Whether `error` says that storage is full, in whichever words the layer that met it used. */
 export function isStorageFullError(error: unknown): boolean {
