@@ -4,6 +4,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { RowMap } from '../platform/database/types';
 import { urduLineHeight } from '../app/theme';
 import { TintedPicture } from '../ui/TintedPicture';
+import { titlePrefix } from '../ui/textPieces';
 
 const rowPaddingBlock = 4;
 const arrowSize = 36;
@@ -59,7 +60,7 @@ export function BookListRow(props: { title: string; picture: string; colour: str
         noWrap
         sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}
       >
-        {title}
+        {titlePrefix(title)}
       </Typography>
       <TintedPicture asset={picture} colour={colour} size={35} />
     </ListRowButton>

@@ -1,6 +1,7 @@
 import { Typography } from '@mui/material';
 import { memo } from 'react';
 import { urduLineHeight } from '../../app/theme';
+import { PiecedText } from '../../ui/textPieces';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.
@@ -39,7 +40,7 @@ export const ReaderText = memo(function ReaderText({ text, fontSize }: { text: s
           key={index}
           style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}
         >
-          {paragraph}
+          <PiecedText text={paragraph} />
         </div>
       ))}
     </Typography>
