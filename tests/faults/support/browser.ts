@@ -40,6 +40,8 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
       '--remote-debugging-port=0',
       '--window-size=390,844',
       ...chromiumArgs,
+      // As Playwright does for the browsers it starts: Chromium's sandbox refuses to run as root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
