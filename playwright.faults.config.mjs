@@ -10,6 +10,8 @@ export default defineConfig({
   testDir: 'tests/faults',
   timeout: 15 * 60_000,
   expect: { timeout: 30_000 },
+  // No step may wait for ever: a hung step fails with what it waited for.
+  use: { actionTimeout: 30_000, navigationTimeout: 60_000 },
   workers: 2,
   fullyParallel: true,
   reporter: 'list',

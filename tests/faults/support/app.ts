@@ -26,3 +26,15 @@ export async function collectDebugLog(page: Page): Promise<string[]> {
   });
   return lines;
 }
+
+/**
+ * Marks the rate prompt as dismissed before the app starts, as a reader who
+ * once answered it has it: runs that start the app many times would meet it.
+ */
+export async function dismissRatePrompt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) {
+      localStorage.setItem('zarvelin.pref.rateAppDialogDismissed', JSON.stringify({ type: 'bool', value: true }));
+    }
+  });
+}

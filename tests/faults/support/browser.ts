@@ -16,6 +16,19 @@ export interface KillableBrowser {
   close(): Promise<void>;
 }
 
+// Browsers still running when the run ends (a failed or interrupted test)
+// are killed with it rather than left behind.
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+});
+
 /** A fresh profile folder; `remove` deletes it. */
 export function freshProfile(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(process.env.ZARVELIN_FAULTS_PROFILES ?? tmpdir(), 'zarvelin-fault-'));
@@ -65,6 +78,8 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   const group = child.pid!;
+  running.add(group);
+  child.once('exit', () => running.delete(group));
   return {
     browser,
     context,
