@@ -8,7 +8,7 @@ import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { parseEnvironmentText } from '../src/data/environment';
+import { parseEnvironmentText } from '../src/bookFormat/environmentText';
 import { keySetting, vectorSetting } from '../src/data/provisioning';
 import type { ReaderTarget } from './screens';
 import { sqlOf, type StatementCall } from './statementCases';

@@ -16,7 +16,7 @@ const bookBytes = Math.floor((21.8 * 1024 * 1024) / 16) * 16;
 const roundCount = 5;
 
 // Runs in the Worker: each piece carries one appended block so that it ends
-// in standard padding, as the app's deciphering does (see src/data/cipher.ts).
+// in standard padding, as the app's deciphering does (see src/bookFormat/cipher.ts).
 const workerSource = `
 const block = 16;
 async function piece(key, vector, data) {

@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing (npm packages, Debian's Chromium), then
-// runs type-check, lint, unit and screen tests and browser tests. Every stage
-// runs even when an earlier one fails, so one run shows every problem; the
-// exit code is non-zero when any stage failed.
+// runs type-check, lint, the check that imports point down the layers, unit
+// and screen tests and browser tests. Every stage runs even when an earlier
+// one fails, so one run shows every problem; the exit code is non-zero when
+// any stage failed.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,11 @@ const stages = [
     name: 'lint',
     command: binPath('oxlint'),
     args: ['src', 'tools', 'tests', 'scripts'],
+  },
+  {
+    name: 'layers',
+    command: process.execPath,
+    args: [join('scripts', 'checkLayers.mjs')],
   },
   {
     name: 'unit and screen tests',

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decipherBookBytes } from '../src/data/cipher';
-import { parseEnvironmentText } from '../src/data/environment';
+import { decipherBookBytes } from '../src/bookFormat/cipher';
+import { parseEnvironmentText } from '../src/bookFormat/environmentText';
 import { NotSqliteInputError, encipherBook, verifyBook, writeEncipheredBook } from './bookFile';
 import type { BookPaths } from './bookFile';
 import { buildSampleBook, sampleBookFacts } from './sampleBook';

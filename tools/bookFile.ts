@@ -1,8 +1,8 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { readFile, rename, rm, writeFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { decipherBookBytes, hasSqliteHeader } from '../src/data/cipher';
-import { parseEnvironmentText } from '../src/data/environment';
+import { decipherBookBytes, hasSqliteHeader } from '../src/bookFormat/cipher';
+import { parseEnvironmentText } from '../src/bookFormat/environmentText';
 import { openSqliteImage } from '../src/platform/database/sqliteImage';
 
 // Enciphering and checking of the book asset. The key and vector are secrets

@@ -18,7 +18,7 @@ import { createWebSystemBars } from '../platform/systemBars/web';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
 import { buildSettings } from '../services/buildSettings';
-import { provisioningSteps, recordStep } from '../data/timing';
+import { provisioningSteps, recordStep } from '../bookFormat/timing';
 import { encipheredAssetKey, encipheredCopyName } from '../data/provisioning';
 
 /** The build setting VITE_ADVERTS chooses the web build's adverts; house adverts unless it says "none". */

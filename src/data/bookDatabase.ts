@@ -1,6 +1,9 @@
 import type { DatabaseHandle } from '../platform/database/types';
 import { provisionDatabase, type ProvisioningServices } from './provisioning';
 
+// The layers above data reach the handle and its rows here, not in the platform's contract.
+export type { DatabaseHandle, RowMap } from '../platform/database/types';
+
 /**
  * The single owner of the book's database connection: provisions the working
  * database on first use, opens it once and hands the same handle to every

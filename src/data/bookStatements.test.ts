@@ -12,7 +12,7 @@ import {
   searchDetails,
   setTopicFavourite,
 } from './bookStatements';
-import { InvalidTopicIdError } from './errors';
+import { InvalidTopicIdError } from '../bookFormat/errors';
 
 const path = '/databases/bookData.db';
 

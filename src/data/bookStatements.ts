@@ -1,6 +1,6 @@
 import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
 import type { DebugLog } from '../platform/debugLog/types';
-import { InvalidTopicIdError } from './errors';
+import { InvalidTopicIdError } from '../bookFormat/errors';
 
 // The statements the app runs on the book, kept exactly as they are written
 // here: line breaks, leading spaces and trailing blanks are part of each text.

@@ -9,7 +9,7 @@ import {
   InvalidCiphertextError,
   InvalidHexTextError,
   NotADatabaseError,
-} from './errors';
+} from '../bookFormat/errors';
 import { describeLoadFailure, loadFailureLogLine, type LoadFailure } from './loadFailure';
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });

@@ -1,6 +1,6 @@
 import { redactSecrets } from '../platform/crashReporter/redaction';
 import { isStorageFullError, StorageFullError } from '../platform/files/types';
-import { ConfigurationNotLoadedError } from './errors';
+import { ConfigurationNotLoadedError } from '../bookFormat/errors';
 
 /**
  * What stopped the book from opening, in the terms a reader can act on:

@@ -1,4 +1,8 @@
+import { defaultColourHex } from '../platform/argb';
 import type { PreferenceStore } from '../platform/preferences/types';
+
+// The layers above data reach the store here, not in the platform's contract.
+export type { PreferenceService, PreferenceStore } from '../platform/preferences/types';
 
 /** Every preference key the app uses. */
 export const preferenceKeys = {
@@ -16,8 +20,8 @@ export const preferenceKeys = {
 
 /** What a reader assumes for a key that was never written. Nothing is ever stored just to hold one. */
 export const preferenceDefaults = {
-  primaryColourHex: 'FF006400',
-  secondaryColourHex: 'FF00d2d3',
+  primaryColourHex: defaultColourHex.primary,
+  secondaryColourHex: defaultColourHex.secondary,
   fontSize: 16.0,
   chapterId: 0,
   chapterScrollIndex: 0,
@@ -48,23 +52,4 @@ export function readDisplaySettings(store: PreferenceStore): DisplaySettings {
     secondaryColourHex: store.getString(preferenceKeys.secondaryColour) ?? preferenceDefaults.secondaryColourHex,
     fontSize: store.getDouble(preferenceKeys.fontSize) ?? preferenceDefaults.fontSize,
   };
-}
-
-export class InvalidColourTextError extends Error {
-  constructor(text: string) {
-    super(`Not a colour text: ${JSON.stringify(text)}`);
-    this.name = 'InvalidColourTextError';
-  }
-}
-
-/**
- * Turns a colour text (8 hexadecimal digits, alpha first, either case; a
- * "#" anywhere is ignored; 6 digits are taken as opaque) into a 32-bit ARGB
- * value. Longer texts keep their low 32 bits.
- */
-export function parseColourHex(text: string): number {
-  let digits = text.toLowerCase().replaceAll('#', '');
-  if (digits.length === 6) digits = `ff${digits}`;
-  if (!/^[0-9a-f]+$/.test(digits)) throw new InvalidColourTextError(text);
-  return Number(BigInt(`0x${digits}`) & 0xffffffffn);
 }

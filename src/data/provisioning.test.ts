@@ -8,9 +8,10 @@ import { StorageFullError } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
-import { sqliteHeader } from './cipher';
-import { EnvironmentConfig, parseEnvironmentText } from './environment';
-import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
+import { sqliteHeader } from '../bookFormat/cipher';
+import { parseEnvironmentText } from '../bookFormat/environmentText';
+import { EnvironmentConfig } from './environment';
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../bookFormat/errors';
 import { encipheredAssetKey, meansUnusableCopy, provisionDatabase } from './provisioning';
 
 const copyPath = '/databases/bookData_en.db';

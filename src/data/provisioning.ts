@@ -3,8 +3,8 @@ import type { DatabaseHandle, DatabaseService } from '../platform/database/types
 import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
 import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
 import type { EnvironmentConfig } from './environment';
-import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from './errors';
-import { provisioningSteps as steps, timeStep } from './timing';
+import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
+import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';

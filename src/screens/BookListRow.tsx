@@ -1,31 +1,57 @@
 import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import type { RowMap } from '../platform/database/types';
-import { urduLineHeight } from '../app/theme';
+import type { RowMap } from '../data/bookDatabase';
+import { urduLineHeight } from '../ui/urduType';
 import { TintedPicture } from '../ui/TintedPicture';
 import { titlePrefix } from '../ui/textPieces';
 
 const rowPaddingBlock = 4;
 const arrowSize = 36;
+// A finger needs 48 px of height, whatever the reading size.
+const leastRowHeight = 48;
+/** The space a divider takes between two rows: a line 1 thick in a gap 10 high. */
+export const dividerSpace = 10;
 
-/** The height of a row whose content is `lines` lines of Urdu at `fontSize`, or `least` high. */
-export function rowHeightEstimate(fontSize: number, lines: number, least = arrowSize): number {
-  return Math.max(least, lines * fontSize * urduLineHeight) + 2 * rowPaddingBlock;
+/**
+ * The height of a row whose content is `lines` lines of Urdu at `fontSize`
+ * or `least` high, whichever is more. Rows are given exactly this height:
+ * the lines are single and cut with an ellipsis, so nothing else can change
+ * it, and a row that is not laid out yet reserves the same room.
+ */
+export function listRowHeight(fontSize: number, lines: number, least = arrowSize): number {
+  return Math.max(leastRowHeight, least + 2 * rowPaddingBlock, Math.ceil(lines * fontSize * urduLineHeight) + 2 * rowPaddingBlock);
 }
+
+/**
+ * From the top of one chapter or topic row to the top of the next: 66 at the
+ * Medium reading size (16), 58, 78 and 90 at Small, Large and Extra large.
+ */
+export function listRowPitch(fontSize: number): number {
+  return listRowHeight(fontSize, 1) + dividerSpace;
+}
+
+/**
+ * A single line of Urdu cut with an ellipsis at its end. It clips only
+ * sideways: a letter that climbs above its line stays whole, inside the row.
+ */
+export const singleLineSx = {
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+  overflowX: 'clip',
+  overflowY: 'visible',
+} as const;
 
 /**
  * The tap area every list row shares: the whole row, with the arrow (U+E354,
  * 36) at its start.
  *
- * Laying out Nastaliq is slow (the face positions every letter against its
- * neighbours), so a row the reader cannot see is not laid out until it
- * scrolls near: the browser skips it and reserves `estimatedHeight` for it,
- * then remembers its real height. A list of hundreds of topics opens in the
- * time its first screenful takes. The row clips its content either way, as
- * its titles are cut with an ellipsis.
+ * Laying out Nastaliq costs more than Latin text, so a row the reader cannot
+ * see is not laid out until it scrolls near: the browser skips it and keeps
+ * its `height`. A list of hundreds of topics opens in the time its first
+ * screenful takes.
  */
-export function ListRowButton({ onTap, estimatedHeight, children }: { onTap(): void; estimatedHeight: number; children: ReactNode }) {
+export function ListRowButton({ onTap, height, children }: { onTap(): void; height: number; children: ReactNode }) {
   return (
     // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
     <ButtonBase
@@ -33,13 +59,15 @@ export function ListRowButton({ onTap, estimatedHeight, children }: { onTap(): v
       focusRipple
       sx={{
         width: '100%',
+        height,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         px: '8px',
         py: `${rowPaddingBlock}px`,
         textAlign: 'inherit',
         contentVisibility: 'auto',
-        containIntrinsicBlockSize: `auto ${estimatedHeight}px`,
+        containIntrinsicBlockSize: `${height}px`,
         '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
       }}
     >
@@ -53,13 +81,8 @@ export function ListRowButton({ onTap, estimatedHeight, children }: { onTap(): v
 export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
   const { title, picture, colour, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap} estimatedHeight={rowHeightEstimate(fontSize, 1)}>
-      <Typography
-        lang="ur"
-        dir="rtl"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}
-      >
+    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 1)}>
+      <Typography lang="ur" dir="rtl" sx={{ ...singleLineSx, flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}>
         {titlePrefix(title)}
       </Typography>
       <TintedPicture asset={picture} colour={colour} size={35} />
@@ -96,5 +119,5 @@ export function BookListRows(props: {
 
 /** The divider between two list rows: a line 1 thick in a space 10 high. */
 export function RowDivider() {
-  return <Box role="separator" sx={{ my: '4.5px', height: '1px', backgroundColor: 'divider' }} />;
+  return <Box role="separator" sx={{ my: `${(dividerSpace - 1) / 2}px`, height: '1px', backgroundColor: 'divider' }} />;
 }

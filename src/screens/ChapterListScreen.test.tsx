@@ -143,6 +143,21 @@ describe('the scroll restoration', () => {
     expect(frames.pending).toBe(0);
   });
 
+  // The rows grow with the reading size; the offset follows them, so the
+  // remembered row lands at the top of the list at every size.
+  it.each([
+    [12.0, '290.0'],
+    [16.0, '330.0'],
+    [20.0, '390.0'],
+    [24.0, '450.0'],
+  ])('at reading size %s row 5 is restored to offset %s, five rows of the list down', async (size, offset) => {
+    const app = open({ scrollCid: int(5), fsize: { type: 'double', value: size } });
+    await list();
+    await settle();
+    frames.run(0);
+    expect(restoreLines(app.memory.debugLog.lines)).toEqual([`Restoring scroll position to index 5 at offset ${offset}`]);
+  });
+
   it('does nothing for row 0', async () => {
     const app = open({ scrollCid: int(0) });
     const shown = await list();

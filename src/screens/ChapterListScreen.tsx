@@ -2,13 +2,13 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { loadChapters } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
-import type { RowMap } from '../platform/database/types';
+import type { RowMap } from '../data/bookDatabase';
 import { bookPictureAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
-import { BookListRows } from './BookListRow';
+import { BookListRows, listRowPitch } from './BookListRow';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
@@ -28,8 +28,9 @@ export function ChapterListScreen() {
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.chapterScrollIndex);
   const lastChapterIdRef = useRef<number>(preferenceDefaults.chapterId);
+  const rowPitch = useRef(listRowPitch(defaultDisplaySettings.fontSize));
 
-  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog, rowPitch);
 
   const loadPreferences = useCallback(
     () =>
@@ -37,7 +38,9 @@ export function ChapterListScreen() {
         const chapterId = store.getInt(preferenceKeys.chapterId) ?? preferenceDefaults.chapterId;
         scrollIndex.current = store.getInt(preferenceKeys.chapterScrollIndex) ?? preferenceDefaults.chapterScrollIndex;
         lastChapterIdRef.current = chapterId;
-        setDisplay(readDisplaySettings(store));
+        const settings = readDisplaySettings(store);
+        rowPitch.current = listRowPitch(settings.fontSize);
+        setDisplay(settings);
         setLastChapterId(chapterId);
       }),
     [preferences],

@@ -1,7 +1,7 @@
 import { useCallback, useId, useRef } from 'react';
 import { loadChapterDetails } from '../data/bookStatements';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
-import type { PreferenceStore } from '../platform/preferences/types';
+import type { PreferenceStore } from '../data/preferences';
 import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { loadFavouriteTopics } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
-import type { RowMap } from '../platform/database/types';
+import type { RowMap } from '../data/bookDatabase';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';

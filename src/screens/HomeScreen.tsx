@@ -5,7 +5,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
-import type { BannerAd } from '../platform/advertising/types';
+import type { BannerAd } from '../services/interstitialAdManager';
 import { colourTextToCss } from '../ui/colour';
 import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';

@@ -3,7 +3,8 @@ import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/mat
 import { Fragment, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { searchDetails } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
-import type { DatabaseHandle, RowMap } from '../platform/database/types';
+import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
+import { urduLineHeight } from '../ui/urduType';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
@@ -120,7 +121,7 @@ export function SearchScreen() {
     };
     body = (
       <Box sx={{ height: '100%', boxSizing: 'border-box', p: '8px', display: 'flex', flexDirection: 'column' }}>
-        <Box component="form" role="search" onSubmit={submit} noValidate sx={{ flexShrink: 0 }}>
+        <Box component="form" role="search" onSubmit={submit} noValidate sx={{ flexShrink: 0, px: '20px', py: '5px' }}>
           <TextField
             variant="standard"
             fullWidth
@@ -166,13 +167,21 @@ export function SearchScreen() {
   return <PageFrame title={appTitle} colourHex={display.primaryColourHex} pageKey={pageKey} body={body} />;
 }
 
-// The label sits at the field's top right, above right-aligned text, in the
-// screen's colour whether or not the field has focus.
+// The label sits at the field's top right, in the screen's colour whether or
+// not the field has focus, and the typed text ends under its right edge.
+// Nastaliq needs a line of 3 em to show its letters whole: the text line is
+// that high, and the label, drawn at three quarters of its size once it has
+// moved up, gets the room above the line that it takes.
+const lineEm = urduLineHeight;
+const raisedLabelPx = 16 * lineEm * 0.75;
+
 function labelSx(colour: string) {
   return {
     left: 'auto',
     right: 0,
     transformOrigin: 'top right',
+    transform: `translate(0, ${raisedLabelPx + 4}px) scale(1)`,
+    '&.MuiInputLabel-shrink': { transform: 'translate(0, 0) scale(0.75)' },
     color: colour,
     '&.Mui-focused': { color: colour },
   } as const;
@@ -180,7 +189,8 @@ function labelSx(colour: string) {
 
 function fieldSx(colour: string) {
   return {
-    '& .MuiInputBase-input': { textAlign: 'right', padding: '5px 20px' },
+    '& label + .MuiInputBase-root': { marginTop: `${raisedLabelPx}px` },
+    '& .MuiInputBase-input': { textAlign: 'right', height: `${lineEm}em`, paddingRight: 0 },
     '& .MuiInput-underline:after': { borderBottomWidth: '1px', borderBottomColor: colour },
   } as const;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useId } from 'react';
 import { loadDetailsOfTopics } from '../data/bookStatements';
-import type { RowMap } from '../platform/database/types';
+import type { RowMap } from '../data/bookDatabase';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
 import { PageFrame } from './PageFrame';

@@ -2,13 +2,13 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
 import { titlePrefix } from '../ui/textPieces';
-import { ListRowButton, rowHeightEstimate } from './BookListRow';
+import { ListRowButton, listRowHeight, singleLineSx } from './BookListRow';
 import { loadingLabel } from './loadingLabel';
 
 const black = '#000000';
 const grey = '#9E9E9E';
 
-const titleSx = { maxWidth: '100%' } as const;
+const titleSx = { ...singleLineSx, maxWidth: '100%' } as const;
 
 /**
  * One entry of the favourites and the search hits: the arrow, the topic
@@ -18,12 +18,12 @@ const titleSx = { maxWidth: '100%' } as const;
 export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
   const { topicTitle, chapterTitle, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap} estimatedHeight={rowHeightEstimate(fontSize, 2, fontSize + 20)}>
+    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 2, fontSize + 20)}>
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
+        <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
           {titlePrefix(topicTitle)}
         </Typography>
-        <Typography lang="ur" dir="rtl" noWrap sx={{ ...titleSx, fontWeight: 400, fontSize, color: grey }}>
+        <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 400, fontSize, color: grey }}>
           {titlePrefix(chapterTitle)}
         </Typography>
       </Box>

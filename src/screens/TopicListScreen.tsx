@@ -2,13 +2,13 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { loadTopicsOfChapter } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
-import type { RowMap } from '../platform/database/types';
+import type { RowMap } from '../data/bookDatabase';
 import { pagePictureAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
-import { BookListRows } from './BookListRow';
+import { BookListRows, listRowPitch } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
 import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
@@ -42,15 +42,18 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   const [build, setBuild] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.topicScrollIndex);
+  const rowPitch = useRef(listRowPitch(defaultDisplaySettings.fontSize));
 
-  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog);
+  const scheduleScrollRestore = useScrollRestore(list, scrollIndex, debugLog, rowPitch);
 
   const loadPreferences = useCallback(
     () =>
       preferences.obtain().then((store) => {
         const index = store.getInt(preferenceKeys.topicScrollIndex) ?? preferenceDefaults.topicScrollIndex;
         scrollIndex.current = index;
-        setDisplay(readDisplaySettings(store));
+        const settings = readDisplaySettings(store);
+        rowPitch.current = listRowPitch(settings.fontSize);
+        setDisplay(settings);
         setLastTopicId(store.getInt(preferenceKeys.topicId) ?? preferenceDefaults.topicId);
         setBuild((n) => n + 1);
         debugLog.write(topicListTexts.scrollLogPrefix + String(index));

@@ -1,13 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { BookDatabase } from '../data/bookDatabase';
 import type { EnvironmentConfig } from '../data/environment';
-import type { DebugLog } from '../platform/debugLog/types';
-import type { PreferenceService } from '../platform/preferences/types';
-import type { AdvertisingService } from '../platform/advertising/types';
+import type { PreferenceService } from '../data/preferences';
 import type { BuildSettings } from '../services/buildSettings';
-import type { InterstitialAdManager } from '../services/interstitialAdManager';
+import type { AdvertisingService, InterstitialAdManager } from '../services/interstitialAdManager';
 import type { LinkActions } from '../services/linkActions';
-import type { PlatformAdapters } from '../services/platformAdapters';
+import type { DebugLog, PlatformAdapters } from '../services/platformAdapters';
 
 /** The process-wide owners the screens share; created once by the composition root. */
 export interface AppServices {

@@ -3,6 +3,9 @@ import type { DebugLog } from '../platform/debugLog/types';
 import type { BuildSettings } from './buildSettings';
 import type { PlatformAdapters } from './platformAdapters';
 
+// Screens reach the advert types here, not in the platform's contract.
+export { defaultAdRequest, type AdSize, type AdvertisingService, type BannerAd } from '../platform/advertising/types';
+
 export const interstitialLoadFailedPrefix = 'Failed to load an interstitial ad: ';
 export const interstitialNotLoadedLine = 'Interstitial ad not loaded.';
 export const interstitialShowFailedPrefix = 'Failed to show interstitial ad: ';

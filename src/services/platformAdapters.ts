@@ -4,6 +4,9 @@ import type { ScreenshotPlatform } from '../platform/screenshots/types';
 import type { SystemBarsPlatform } from '../platform/systemBars/types';
 import type { ToastPlatform, ToastRequest } from '../platform/toast/types';
 
+// Screens reach the debug log's type here, not in the platform's contract.
+export type { DebugLog } from '../platform/debugLog/types';
+
 /** The small platform services the screens call, with what the app passes and what it gets back fixed here. */
 export interface PlatformAdapters {
   /** A short toast, white on black in the middle of the screen, at the caller's font size. */

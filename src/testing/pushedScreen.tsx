@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { createAppServices } from '../app/composition';
 import { bookTheme } from '../app/theme';
-import { parseEnvironmentText } from '../data/environment';
+import { parseEnvironmentText } from '../bookFormat/environmentText';
 import type { DatabaseHandle } from '../platform/database/types';
 import type { PreferenceService, PreferenceStore } from '../platform/preferences/types';
 import { AppServicesContext, type AppServices } from '../screens/appServices';

@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { createAppServices } from '../app/composition';
 import { bookTheme } from '../app/theme';
-import { parseEnvironmentText } from '../data/environment';
+import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { encipheredAssetKey } from '../data/provisioning';
 import type { DatabaseHandle, DatabaseService, RowMap, SqlValue } from '../platform/database/types';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory';

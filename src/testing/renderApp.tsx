@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { createAppServices } from '../app/composition';
 import { BookApp } from '../app/BookApp';
-import { parseEnvironmentText } from '../data/environment';
+import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { encipheredAssetKey } from '../data/provisioning';
 import type { AppServices } from '../screens/appServices';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from './bookFixture';

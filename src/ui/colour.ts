@@ -1,5 +1,4 @@
-import { parseColourHex, preferenceDefaults } from '../data/preferences';
-import { argbToCss } from '../platform/argb';
+import { argbToCss, defaultColourHex, parseColourHex } from '../platform/argb';
 
 export { argbToCss };
 
@@ -8,6 +7,6 @@ export function colourTextToCss(colourHex: string): string {
   try {
     return argbToCss(parseColourHex(colourHex));
   } catch {
-    return argbToCss(parseColourHex(preferenceDefaults.primaryColourHex));
+    return argbToCss(parseColourHex(defaultColourHex.primary));
   }
 }

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { DebugLog } from '../platform/debugLog/types';
 
-/** The height assumed for every list row when a remembered row is scrolled back into view. */
+/**
+ * From one list row to the next, as lists at the Medium reading size lay
+ * their rows out; a list whose rows are taller or shorter passes its own.
+ */
 export const estimatedRowExtent = 66.0;
 export const scrollAnimationMs = 300;
 export const scrollRetryMs = 100;
@@ -33,12 +36,23 @@ function bezier(s: number, p1: number, p2: number): number {
 }
 
 /**
- * Brings a remembered row back to about the top of a list: after the next
- * frame, if the list is there, it animates to index × 66 over 300 ms; if
+ * Brings a remembered row back to the top of a list: after the next frame,
+ * if the list is there, it animates to index × `rowExtent` over 300 ms; if
  * not (still loading), it looks again every 100 ms until the screen closes.
- * `scheduleScrollRestore` reads the index when it runs, not when scheduled.
+ * `scheduleScrollRestore` reads the index and the extent when it runs, not
+ * when scheduled, so a reading size that arrived meanwhile is taken.
+ *
+ * The extent is the list's real row pitch, which follows the reading size:
+ * with one fixed figure the remembered row would end up above the top of the
+ * list wherever rows are shorter than it, and ever further down where they
+ * are taller.
  */
-export function useScrollRestore(list: RefObject<HTMLElement | null>, scrollIndex: RefObject<number>, debugLog: DebugLog) {
+export function useScrollRestore(
+  list: RefObject<HTMLElement | null>,
+  scrollIndex: RefObject<number>,
+  debugLog: DebugLog,
+  rowExtent?: RefObject<number>,
+) {
   const closed = useRef(false);
   const timers = useRef(new Set<number>());
   const frames = useRef(new Set<number>());
@@ -93,13 +107,13 @@ export function useScrollRestore(list: RefObject<HTMLElement | null>, scrollInde
         }
         const index = scrollIndex.current;
         if (index > 0) {
-          const offset = index * estimatedRowExtent;
+          const offset = index * (rowExtent?.current ?? estimatedRowExtent);
           debugLog.write(`${restoreLogPrefix}${index} at offset ${formatReal(offset)}`);
           animateTo(element, offset);
         }
       });
     attempt();
-  }, [frame, list, scrollIndex, debugLog, animateTo]);
+  }, [frame, list, scrollIndex, rowExtent, debugLog, animateTo]);
 
   return scheduleScrollRestore;
 }

@@ -9,7 +9,7 @@ test.use({ serviceWorkers: 'allow' });
 // The offline worker precaches everything a start and a reading need, so
 // after one visit with the network on, the app starts and reads without it.
 
-const urduFace = 'Gulzar';
+const urduFace = 'Noto Nastaliq Urdu';
 const searchCard = 'سرچ حدیث';
 const searchLabel = 'تلاش کریں';
 

@@ -1,4 +1,4 @@
-import { decipherBookBytes } from '../../data/cipher';
+import { decipherBookBytes } from '../../bookFormat/cipher';
 import { openSqliteImage } from '../database/sqliteImage';
 import { DatabaseFileInvalidError, DatabaseSchemaError, missingFromSchema, tableColumnsStatement, type RequiredSchema } from '../database/types';
 import { isStorageFullError, StorageFullError, type FileSystem } from '../files/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidCipherInputError, InvalidCiphertextError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
+import { InvalidCipherInputError, InvalidCiphertextError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
 import { DatabaseSchemaError } from '../database/types';
 import { connectStorageEndpoint, type StorageEndpoint } from '../storageWorker/client';
 import { toWireError } from '../storageWorker/errors';

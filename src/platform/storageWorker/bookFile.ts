@@ -1,7 +1,7 @@
 // The book is deciphered here, beside its files, with the pure deciphering
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
-import { decipherBookBytes } from '../../data/cipher';
+import { decipherBookBytes } from '../../bookFormat/cipher';
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { releaseBuffer } from './buffers';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';

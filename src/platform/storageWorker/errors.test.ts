@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../data/errors';
+import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
 import { FileNotFoundError } from '../files/types';
 import { fromWireError, StorageBusyError, toWireError } from './errors';

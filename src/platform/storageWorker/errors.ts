@@ -4,7 +4,7 @@ import {
   InvalidCiphertextError,
   InvalidHexTextError,
   NotADatabaseError,
-} from '../../data/errors';
+} from '../../bookFormat/errors';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, DatabaseSchemaError } from '../database/types';
 import { FileNotFoundError, StorageFullError } from '../files/types';
 

@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { storageSteps, timeStep } from '../../data/timing';
+import { storageSteps, timeStep } from '../../bookFormat/timing';
 import {
   DatabaseFileInvalidError,
   DatabaseNotFoundError,

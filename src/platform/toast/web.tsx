@@ -8,6 +8,17 @@ import type { ToastPlatform, ToastRequest } from './types';
 
 const shortDurationMs = 2000;
 
+/**
+ * The direction a message reads in, from its first letter, as a browser
+ * decides for `dir="auto"`: an Urdu message right to left (and set in the
+ * Nastaliq face, which Urdu takes from its language), an English one left to
+ * right, so its full stop stays at its end.
+ */
+export function messageLanguage(message: string): { dir: 'rtl' | 'ltr'; lang: 'ur' | 'en' } {
+  const firstLetter = /\p{L}/u.exec(message)?.[0];
+  return firstLetter !== undefined && /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(firstLetter) ? { dir: 'rtl', lang: 'ur' } : { dir: 'ltr', lang: 'en' };
+}
+
 type Listener = (request: ToastRequest) => void;
 
 export function createWebToasts(): { platform: ToastPlatform; Host: () => React.JSX.Element } {
@@ -35,6 +46,7 @@ export function createWebToasts(): { platform: ToastPlatform; Host: () => React.
       };
     }, []);
     const request = current?.request;
+    const language = messageLanguage(request?.message ?? '');
     return (
       <Snackbar
         key={current?.id}
@@ -49,6 +61,7 @@ export function createWebToasts(): { platform: ToastPlatform; Host: () => React.
         slotProps={{
           content: {
             role: 'status',
+            ...language,
             sx: {
               backgroundColor: request ? argbToCss(request.backgroundColour) : undefined,
               color: request ? argbToCss(request.textColour) : undefined,
@@ -57,7 +70,6 @@ export function createWebToasts(): { platform: ToastPlatform; Host: () => React.
               textAlign: 'center',
               minWidth: 'auto',
               borderRadius: '20px',
-              direction: 'rtl',
             },
           },
         }}

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { PiecedText } from '../../ui/textPieces';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
+import { touchArea, touchAreaSize } from '../../ui/touchArea';
 import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
@@ -14,9 +15,13 @@ import { usePageTurns } from './usePageTurns';
 
 export type ReaderButtonStyle = 'chapter' | 'selection';
 
+// Each button answers a finger over 48 px of height, and sideways up to the
+// middle of the gap to its neighbour: 34 + 10 = 44 for the chapter reader's
+// rectangles, the circles' own 44 in the selection reader, which stand
+// side by side.
 const buttonStyles = {
-  chapter: { borderRadius: '6px', padding: '15px 5px', gap: '10px', favouriteIcon: <FavoriteIcon /> },
-  selection: { borderRadius: '50%', padding: '10px', gap: '0px', favouriteIcon: <StarIcon /> },
+  chapter: { borderRadius: '6px', padding: '15px 5px', gap: '10px', favouriteIcon: <FavoriteIcon />, touchWidth: 44 },
+  selection: { borderRadius: '50%', padding: '10px', gap: '0px', favouriteIcon: <StarIcon />, touchWidth: 44 },
 } as const;
 
 // Sideways finger moves belong to the reader (they turn pages): the browser
@@ -68,6 +73,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
           '&:hover': { backgroundColor: colour },
           '& svg': { color: iconColour },
           ...(buttons === 'selection' ? { width: 44, height: 44 } : {}),
+          ...touchArea(style.touchWidth, touchAreaSize.height),
         }}
       >
         {icon}

@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { memo } from 'react';
-import { urduLineHeight } from '../../app/theme';
+import { urduLineHeight } from '../../ui/urduType';
 import { PiecedText } from '../../ui/textPieces';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to

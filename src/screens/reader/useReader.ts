@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setTopicFavourite } from '../../data/bookStatements';
 import { defaultDisplaySettings, preferenceKeys, readDisplaySettings } from '../../data/preferences';
-import type { DatabaseHandle, RowMap } from '../../platform/database/types';
-import type { PreferenceStore } from '../../platform/preferences/types';
+import type { DatabaseHandle, RowMap } from '../../data/bookDatabase';
+import type { PreferenceStore } from '../../data/preferences';
 import { useAppServices } from '../appServices';
 import { favouriteColours, readerLogPrefixes, readerMessages } from './readerTexts';
 

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { parseEnvironmentLine, parseEnvironmentText } from './environmentText';
+
+describe('parseEnvironmentLine', () => {
+  const defined = new Map([
+    ['HOME', '/home/reader'],
+    ['EMPTY', ''],
+  ]);
+
+  it.each([
+    ['a plain pair', 'KEY=value', ['KEY', 'value']],
+    ['spaces around the equals sign', 'KEY = value ', ['KEY', 'value']],
+    ['a carriage return before the line feed', 'KEY=value\r', ['KEY', 'value']],
+    ['export, single quotes and a trailing comment', "export KEY = 'quoted # text' # remark", ['KEY', 'quoted # text']],
+    ['export with several leading spaces', '   export  KEY=v', ['KEY', 'v']],
+    ['an unquoted value with a comment right after it', 'KEY=abc#remark', ['KEY', 'abc']],
+    ['the first equals sign splits', 'KEY=a=b', ['KEY', 'a=b']],
+    ['double quotes with escapes', 'KEY="say \\"hi\\"\\nthere"', ['KEY', 'say "hi"\nthere']],
+    ['single quotes keep backslashes but unescape quotes', "KEY='it\\'s \\n $HOME'", ['KEY', "it's \\n $HOME"]],
+    ['text after the closing quote is dropped', 'KEY="inside" outside', ['KEY', 'inside']],
+    ['an escaped quote does not close', 'KEY="a\\"b"', ['KEY', 'a"b']],
+    ['an empty pair of quotes is not quoting', 'KEY=""', ['KEY', '""']],
+    ['an unquoted reference takes the earlier value', 'KEY=$HOME', ['KEY', '/home/reader']],
+    ['a braced reference inside text', 'KEY=x${HOME}y', ['KEY', 'x/home/readery']],
+    ['a reference inside double quotes', 'KEY="at $HOME"', ['KEY', 'at /home/reader']],
+    ['an unknown reference becomes empty', 'KEY=a$MISSING', ['KEY', 'a']],
+    ['an escaped reference stays as text', 'KEY=\\$HOME', ['KEY', '$HOME']],
+    ['escaped and plain references side by side', 'KEY=\\$HOME $HOME', ['KEY', '$HOME /home/reader']],
+    ['an empty value', 'KEY=', ['KEY', '']],
+    // Characters that end a line for a regular expression's "." but not for a ".env" line.
+    ['a carriage return inside an unquoted value with a comment', "KEY=abc # it's\rmore", ['KEY', 'abc']],
+    ['a carriage return inside double quotes', 'KEY="a\rb"', ['KEY', 'a\rb']],
+    ['a carriage return inside single quotes', "KEY='a\rb'", ['KEY', 'a\rb']],
+    ['U+2028 inside an unquoted value with a comment', "KEY=abc # it's\u2028more", ['KEY', 'abc']],
+    ['U+2029 inside double quotes', 'KEY="a\u2029b" after', ['KEY', 'a\u2029b']],
+    ['a carriage return after a comment with no quote', 'KEY=abc #\rremark', ['KEY', 'abc']],
+    ['a byte-order mark before the key', '\uFEFFKEY=value', ['KEY', 'value']],
+    ['a comment before a quote keeps the line', 'KEY="a#b"', ['KEY', 'a#b']],
+    ['a quoted value may hold the other quote', `KEY="it's"`, ['KEY', "it's"]],
+  ] as const)('%s', (_name, line, expected) => {
+    expect(parseEnvironmentLine(line, defined)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty line', ''],
+    ['a comment line', '# SECRET_KEY1=abc'],
+    ['a line without an equals sign', 'JUST_TEXT'],
+    ['an empty key', ' = value'],
+    ['only the export keyword as key', 'export =value'],
+  ])('%s defines nothing', (_name, line) => {
+    expect(parseEnvironmentLine(line, defined)).toBeNull();
+  });
+});
+
+describe('parseEnvironmentText', () => {
+  it('keeps the first definition of a key and expands against earlier lines only', () => {
+    const text = ['A=first', 'B=$A-$C', 'A=second', 'C=late', ''].join('\n');
+    expect(parseEnvironmentText(text)).toEqual(
+      new Map([
+        ['A', 'first'],
+        ['B', 'first-'],
+        ['C', 'late'],
+      ]),
+    );
+  });
+});
+
+// Work per character must not grow with the line: a line eight times as
+// long takes at most about eight times as long (a quadratic parser takes
+// 64 times). The best of a few runs keeps other work on the machine out.
+function bestOf(runs: number, work: () => void): number {
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+describe('parseEnvironmentText on long lines', () => {
+  it.each([
+    ['hash signs then a quote', (n: number) => `${'#'.repeat(n)}'`],
+    ['a value of hash signs then a quote', (n: number) => `KEY=${'#'.repeat(n)}"`],
+    ['an opening quote and escaped quotes', (n: number) => `KEY="${'\\"'.repeat(n / 2)}`],
+    ['references', (n: number) => `KEY=${'$A'.repeat(n / 2)}`],
+  ])('%s scale linearly with the line', (_name, line) => {
+    const small = line(64 * 1024);
+    const large = line(8 * 64 * 1024);
+    const smallMs = bestOf(3, () => parseEnvironmentText(small));
+    const largeMs = bestOf(3, () => parseEnvironmentText(large));
+    expect(largeMs).toBeLessThan(Math.max(1, smallMs) * 24);
+  });
+});

@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Where the ink of the Urdu on screen is cut off or runs into another
+ * text: one line per word at fault, empty when every word is drawn whole.
+ *
+ * Each word's ink comes from canvas `measureText` in the element's computed
+ * font (how far its letters reach above and below the baseline); the
+ * baseline is found from the word's own box on the page, whose top is the
+ * face's ascent above it. The ink must stay inside every box around the word
+ * that clips (the text itself, a row that paints only inside itself, a
+ * scroller at its top or its end), and out of every other Urdu text's box.
+ */
+export function urduInkProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const problems: string[] = [];
+    const viewport = { top: 0, bottom: window.innerHeight, left: 0, right: window.innerWidth };
+    const texts = [...document.querySelectorAll<HTMLElement>('[lang="ur"]')].filter(
+      (element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        element.closest('[aria-hidden="true"]') === null &&
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
+    );
+    const boxes = texts.map((element) => ({ element, rect: element.getBoundingClientRect() }));
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- the page sees only this function
+    const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+
+    /**
+     * The boxes that clip `element`'s content, nearest first, and the part of
+     * the screen its scrollers show. A scroller hides what is scrolled away:
+     * only its edge at the start (scrolled to the top) and at the end
+     * (scrolled to the end) must not cut a word.
+     */
+    function clips(element: HTMLElement) {
+      const found: { top: number; bottom: number; left: number; right: number; by: string }[] = [];
+      let shown = { ...viewport };
+      for (let box: HTMLElement | null = element; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const scroller = ['auto', 'scroll'].includes(style.overflowY);
+        const clipsY = scroller || ['hidden', 'clip'].includes(style.overflowY) || style.contentVisibility === 'auto' || /paint|strict|content/.test(style.contain);
+        if (!clipsY) continue;
+        const rect = box.getBoundingClientRect();
+        const top = rect.top + parseFloat(style.borderTopWidth);
+        const bottom = rect.bottom - parseFloat(style.borderBottomWidth);
+        if (scroller) shown = { top: Math.max(shown.top, top), bottom: Math.min(shown.bottom, bottom), left: Math.max(shown.left, rect.left), right: Math.min(shown.right, rect.right) };
+        found.push({
+          top: scroller && box.scrollTop > 0 ? -Infinity : top,
+          bottom: scroller && box.scrollTop + box.clientHeight < box.scrollHeight - 1 ? Infinity : bottom,
+          left: rect.left,
+          right: rect.right,
+          by: scroller ? 'its scroller' : box === element ? 'its own box' : `the box of ${name(box)}`,
+        });
+      }
+      return { around: found, shown };
+    }
+
+    for (const { element } of boxes) {
+      const style = getComputedStyle(element);
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const { around, shown: scrolledInto } = clips(element);
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent!;
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rect = range.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0) continue;
+          const metrics = context.measureText(match[0]);
+          // The box of a word is the face's ascent plus descent high; a box drawn scaled (a raised label) scales the ink alike.
+          const scale = rect.height / (metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent);
+          const baseline = rect.top + metrics.fontBoundingBoxAscent * scale;
+          const ink = {
+            top: baseline - metrics.actualBoundingBoxAscent * scale,
+            bottom: baseline + metrics.actualBoundingBoxDescent * scale,
+            left: rect.left,
+            right: rect.right,
+          };
+          // Words cut away sideways (an ellipsis) are not drawn, and lines
+          // scrolled partly out of view are cut by the scrolling, not the layout.
+          const shown = around.reduce((limits, clip) => ({ ...limits, left: Math.max(limits.left, clip.left), right: Math.min(limits.right, clip.right) }), scrolledInto);
+          if (ink.right <= shown.left || ink.left >= shown.right || rect.top < scrolledInto.top - 0.5 || rect.bottom > scrolledInto.bottom + 0.5) continue;
+          const word = `"${match[0]}" of ${name(element)}`;
+          for (const clip of around) {
+            if (ink.top < clip.top - 0.5) problems.push(`${word} loses ${(clip.top - ink.top).toFixed(1)} px at the top to ${clip.by}`);
+            if (ink.bottom > clip.bottom + 0.5) problems.push(`${word} loses ${(ink.bottom - clip.bottom).toFixed(1)} px at the bottom to ${clip.by}`);
+          }
+          for (const other of boxes) {
+            if (other.element === element || other.element.contains(element) || element.contains(other.element)) continue;
+            const box = other.rect;
+            const overlapX = Math.min(ink.right, box.right, shown.right) - Math.max(ink.left, box.left, shown.left);
+            const overlapY = Math.min(ink.bottom, box.bottom) - Math.max(ink.top, box.top);
+            if (overlapX > 0.5 && overlapY > 0.5) problems.push(`${word} runs ${overlapY.toFixed(1)} px into ${name(other.element)}`);
+          }
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Every control in `scope` (a CSS selector) whose touch area falls short:
+ * at least 44 wide and 48 high around its middle, found by asking the page
+ * which element answers a point just inside each edge of that area. A
+ * neighbour whose area reaches into it answers there instead, so overlapping
+ * areas show too. Controls not wholly on screen are left out.
+ */
+export function touchAreaProblems(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scopeSelector) => {
+    const least = { width: 44, height: 48 };
+    const root = document.querySelector(scopeSelector);
+    if (root === null) return [`nothing matches ${scopeSelector}`];
+    const problems: string[] = [];
+    const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')].filter(
+      (control) => control.checkVisibility({ visibilityProperty: true }) && control.closest('[aria-hidden="true"], [inert]') === null,
+    );
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect();
+      const width = Math.max(rect.width, least.width);
+      const height = Math.max(rect.height, least.height);
+      const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      const area = { left: centre.x - width / 2, right: centre.x + width / 2, top: centre.y - height / 2, bottom: centre.y + height / 2 };
+      // Wholly on screen, and not cut off by a scroller around it.
+      let visible = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      for (let box = control.parentElement; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        visible = { left: Math.max(visible.left, clip.left), top: Math.max(visible.top, clip.top), right: Math.min(visible.right, clip.right), bottom: Math.min(visible.bottom, clip.bottom) };
+      }
+      if (area.left < visible.left || area.top < visible.top || area.right > visible.right || area.bottom > visible.bottom) continue;
+      const label = `${control.tagName.toLowerCase()} "${control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30)}" (${Math.round(rect.width)} × ${Math.round(rect.height)})`;
+      const inside = 1;
+      const probes = [
+        ['top', centre.x, area.top + inside],
+        ['bottom', centre.x, area.bottom - inside],
+        ['left', area.left + inside, centre.y],
+        ['right', area.right - inside, centre.y],
+      ] as const;
+      for (const [edge, x, y] of probes) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !control.contains(hit)) {
+          const by = hit === null ? 'nothing' : `${hit.tagName.toLowerCase()} "${(hit.getAttribute('aria-label') ?? hit.textContent ?? '').trim().slice(0, 30)}"`;
+          problems.push(`${label}: just inside the ${edge} of a ${Math.round(width)} × ${Math.round(height)} area, ${by} answers`);
+        }
+      }
+    }
+    return problems;
+  }, scope);
+}
