@@ -13,7 +13,6 @@ export function parseEnvironmentText(text: string): Map<string, string> {
 // without patterns that retry from every "#" (quadratic on a long line of
 // them): each step looks at each character a fixed number of times.
 const leadingExport = /^ *export ?/;
-const variableReference = /(\\)?\$\{?([a-zA-Z_]\w*)\}?/g;
 
 /** The line without its comment: from the first "#" that no quote character follows. */
 function withoutComment(line: string): string {
@@ -34,6 +33,42 @@ function quotedText(raw: string): { quote: string; text: string } | undefined {
     if (raw[end - 1] !== '\\') return { quote, text: raw.slice(1, end) };
   }
   return undefined;
+}
+
+const isNameStart = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+const isNamePart = (code: number) => isNameStart(code) || (code >= 48 && code <= 57);
+
+/**
+ * Replaces every reference (an optional backslash, "$", an optional "{", a
+ * name, an optional "}") by the value defined for its name, or by nothing; a
+ * reference after a backslash stays as it is. A scan from "$" to "$" rather
+ * than a replace with a callback: a line of references costs a few
+ * operations each.
+ */
+function expandReferences(value: string, defined: ReadonlyMap<string, string>): string {
+  let dollar = value.indexOf('$');
+  if (dollar < 0) return value;
+  let out = '';
+  let copied = 0;
+  while (dollar >= 0) {
+    let end = dollar + 1;
+    if (value.charCodeAt(end) === 123) end += 1; // "{"
+    const nameStart = end;
+    if (!isNameStart(value.charCodeAt(end))) {
+      dollar = value.indexOf('$', dollar + 1);
+      continue;
+    }
+    while (isNamePart(value.charCodeAt(end))) end += 1;
+    const name = value.slice(nameStart, end);
+    if (value.charCodeAt(end) === 125) end += 1; // "}"
+    if (value.charCodeAt(dollar - 1) !== 92) {
+      // Not escaped: the reference gives way to the value.
+      out += value.slice(copied, dollar) + (defined.get(name) ?? '');
+      copied = end;
+    }
+    dollar = value.indexOf('$', end);
+  }
+  return out + value.slice(copied);
 }
 
 /**
@@ -61,8 +96,5 @@ export function parseEnvironmentLine(line: string, defined: ReadonlyMap<string, 
   if (quoted?.quote === "'") return [key, value.replaceAll("\\'", "'")];
   if (quoted?.quote === '"') value = value.replaceAll('\\"', '"').replaceAll('\\n', '\n');
 
-  value = value.replace(variableReference, (reference: string, escaped: string | undefined, name: string) =>
-    escaped === undefined ? (defined.get(name) ?? '') : reference,
-  );
-  return [key, value.replaceAll('\\$', '$')];
+  return [key, expandReferences(value, defined).replaceAll('\\$', '$')];
 }
