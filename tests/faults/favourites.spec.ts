@@ -32,6 +32,22 @@ async function topicIdsByTitle(): Promise<Map<string, number[]>> {
   }
 }
 
+/** Positions in the chapter list of the chapters whose first topic has texts, where a reader can open. */
+async function readableChapters(bytes: Uint8Array): Promise<number[]> {
+  const { db } = await openSqliteImage(bytes);
+  try {
+    const chapters = db.selectValues('SELECT Id FROM chapters').map(Number);
+    return chapters.flatMap((chapterId, index) => {
+      const first = db.selectValue('SELECT Id FROM topics WHERE C_Id = ? LIMIT 1', [chapterId]);
+      if (first === undefined) return [];
+      const texts = Number(db.selectValue('SELECT count(*) FROM detail_content WHERE T_Id = ?', [first]));
+      return texts > 0 ? [index] : [];
+    });
+  } finally {
+    db.close();
+  }
+}
+
 async function favouritesIn(bytes: Uint8Array): Promise<Set<number>> {
   const { db } = await openSqliteImage(bytes);
   try {
@@ -44,7 +60,7 @@ async function favouritesIn(bytes: Uint8Array): Promise<Set<number>> {
 async function openReader(page: Page, chapterIndex: number): Promise<void> {
   await page.getByText('کتاب مینو', { exact: true }).click();
   const chapters = page.getByTestId('chapter-list').locator('button');
-  await chapters.nth(chapterIndex % 10).click();
+  await chapters.nth(chapterIndex).click();
   const topics = page.getByTestId('topic-list').locator('button');
   await expect(topics.first()).toBeVisible();
   await topics.first().click();
@@ -60,6 +76,7 @@ test('confirmed favourites survive the browser being killed between taps', async
   const { mkdirSync, writeFileSync } = await import('node:fs');
   mkdirSync(resolve(import.meta.dirname, '../../book-out/faults'), { recursive: true });
   let byTitle: Map<string, number[]> | undefined;
+  let readable: number[] = [];
 
   // topic id → its last confirmed flag, and whether an unconfirmed tap came after it.
   const confirmed = new Map<number, { flag: 0 | 1; doubtful: boolean }>();
@@ -81,6 +98,7 @@ test('confirmed favourites survive the browser being killed between taps', async
       if (byTitle === undefined) {
         writeFileSync(resolve(import.meta.dirname, '../../book-out/faults/favourites-plain.db'), stored.working!);
         byTitle = await topicIdsByTitle();
+        readable = (await readableChapters(stored.working!)).slice(0, 12);
       }
       const favourites = await favouritesIn(stored.working!);
       for (const [topicId, state] of confirmed) {
@@ -91,7 +109,7 @@ test('confirmed favourites survive the browser being killed between taps', async
 
       await page.goto(origin);
       expect(await startOutcome(page)).toEqual({ shown: 'home' });
-      await openReader(page, round);
+      await openReader(page, readable[round % readable.length]!);
       const star = page.getByRole('button', { name: 'Favourite', exact: true }).locator('svg');
       const tapsThisRound = 3 + ((round * 7) % 9);
       if (process.env.ZARVELIN_FAULTS_TRACE) console.log(`round ${round}: ${taps} taps, ${confirmedTaps} confirmed`);
