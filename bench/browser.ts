@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from './toolchain';
 import { rendererResidentBytes, sampleRendererMemory } from './processMemory';
-import type { StatementCall, TimedCall } from './statementCases';
+import type { SearchIndexRun, StatementCall, TimedCall } from './statementCases';
 
 // The phone the reader is laid out for, as in the browser tests.
 const contextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -199,13 +199,19 @@ export async function runLaterStarts(origin: string, runs: number): Promise<Late
   });
 }
 
-export async function withStatementPage<T>(origin: string, use: (run: (call: StatementCall) => Promise<TimedCall>) => Promise<T>): Promise<T> {
+export async function withStatementPage<T>(
+  origin: string,
+  use: (run: (call: StatementCall) => Promise<TimedCall>, buildSearchIndex: () => Promise<SearchIndexRun>) => Promise<T>,
+): Promise<T> {
   return withProfile(
     async (_, page) => {
       await page.goto(`${origin}/statements.html`);
       await page.waitForFunction(() => window.zarvelinBench !== undefined, undefined, { timeout: readyTimeoutMs });
       await page.evaluate(() => window.zarvelinBench!.open());
-      return use((call) => page.evaluate((sent) => window.zarvelinBench!.run(sent), call));
+      return use(
+        (call) => page.evaluate((sent) => window.zarvelinBench!.run(sent), call),
+        () => page.evaluate(() => window.zarvelinBench!.buildSearchIndex()),
+      );
     },
     { watch: false },
   );

@@ -11,7 +11,8 @@ import { initialScript } from './initialScript';
 import { loadNativeSqlite, provisionNatively, readerTarget, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
-import { phrases, type StatementCall } from './statementCases';
+import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
+import { phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
 const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
@@ -54,6 +55,7 @@ interface SizeResult {
   nativeDecipher: number[];
   statements: Map<string, { browser: number[]; native: number[]; rows: number }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
+  searchIndexBuilds?: SearchIndexRun[];
 }
 
 async function measureSize(
@@ -90,13 +92,17 @@ async function measureSize(
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
+          [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })],
           ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
         ]
-      : [['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })]];
+      : [[scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })]];
 
     const statements = new Map<string, { browser: number[]; native: number[]; rows: number }>();
     try {
-      await withStatementPage(page.origin, async (run) => {
+      const searchIndexBuilds = full ? await measureSearchIndexBuilds(page.origin, runs) : undefined;
+      await withStatementPage(page.origin, async (run, buildSearchIndex) => {
+        // Searches are timed as a reader meets them after the first start: through the index.
+        await buildSearchIndex();
         for (const [name, call] of cases) {
           let rows = 0;
           const browserTimes = await timeRuns(async (index) => {
@@ -109,7 +115,16 @@ async function measureSize(
         }
       });
       const screens = full ? await measureScreens(db, app.origin) : undefined;
-      return { book, firstStarts, native, nativeDecipher, statements, ...(laterStarts === undefined ? {} : { laterStarts }), ...(screens === undefined ? {} : { screens }) };
+      return {
+        book,
+        firstStarts,
+        native,
+        nativeDecipher,
+        statements,
+        ...(laterStarts === undefined ? {} : { laterStarts }),
+        ...(screens === undefined ? {} : { screens }),
+        ...(searchIndexBuilds === undefined ? {} : { searchIndexBuilds }),
+      };
     } finally {
       db.close();
     }
@@ -181,9 +196,11 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
 
   const statementTargets: Record<string, number> = {
     'loadChapterDetails (largest chapter)': 2,
-    'searchDetails (frequent word)': 1.5,
-    'searchDetails (rare phrase)': 1.5,
-    'searchDetails (miss)': 1.5,
+    // Through the search index; the reference is native SQLite's plain
+    // statement (every text read) on the same book with the same page cache.
+    'searchDetails (frequent word)': 1,
+    'searchDetails (rare phrase)': 0.1,
+    'searchDetails (miss)': 0.1,
   };
   for (const [name, times] of main.statements) {
     const target = statementTargets[name];
@@ -197,6 +214,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   }
 
   if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
+  if (main.searchIndexBuilds !== undefined) figures.push(...searchIndexFigures(main.book, main.searchIndexBuilds));
 
   figures.push(
     figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
@@ -247,8 +265,9 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   };
   growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
   marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
-  growthFigures('searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
-  marginalGrowth(figures, growth, 'searchDetails (miss)', (result) => result.statements.get('searchDetails (miss)')?.browser ?? []);
+  // The miss through the index hardly grows with the book; the scan does.
+  growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
+  marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   return figures;
 }
 

@@ -218,6 +218,9 @@ export async function runScreens(origin: string, target: ReaderTarget, searchPhr
     const reader = await measureReader(page, target, runs);
 
     await startApp(page, origin);
+    // Searches are timed through the search index, as a reader meets them
+    // once the app has made it ready after the dashboard.
+    await page.waitForFunction(() => performance.getEntriesByName('zarvelin:search-index').length > 0, undefined, { timeout: stepTimeoutMs });
     await openCard(page, cards.search);
     await page.getByLabel(searchFieldLabel).waitFor({ timeout: stepTimeoutMs });
     const cleared = { phrase: '', end: 'childrenGone' } as const;

@@ -54,4 +54,18 @@ export interface StatementBench {
   open(): Promise<number>;
   /** Runs one statement through the app's code and times the round trip. */
   run(call: StatementCall): Promise<TimedCall>;
+  /** Makes the book's search index ready as the app does, and answers how that went. */
+  buildSearchIndex(): Promise<SearchIndexRun>;
+}
+
+/** One making-ready of the search index, as the bench page saw it. */
+export interface SearchIndexRun {
+  state: 'ready' | 'unavailable';
+  /** From the request to the Worker's answer, in the Worker's own times. */
+  ms: number;
+  indexedTexts: number;
+  /** The longest main-thread task meanwhile (0 when none reached 50 ms, the long-task threshold). */
+  longestTaskMs: number;
+  /** The pages of the index's tables in the working database. */
+  indexBytes: number;
 }

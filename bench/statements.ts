@@ -68,6 +68,20 @@ const bench: StatementBench = {
     await bookDatabase.openBookDatabase();
     return performance.now() - start;
   },
+  async buildSearchIndex() {
+    let longestTaskMs = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const report = await bookDatabase.prepareSearchIndex();
+    // Long tasks are reported after they end; one more frame lets the last in.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    observer.disconnect();
+    const db = await bookDatabase.openBookDatabase();
+    const [size] = await db.rawQuery("SELECT coalesce(sum(pgsize), 0) AS bytes FROM dbstat WHERE name LIKE 'zarvelin\\_search%' ESCAPE '\\'");
+    return { state: report.state, ms: report.end - report.start, indexedTexts: report.indexedTexts, longestTaskMs, indexBytes: Number(size?.bytes ?? 0) };
+  },
   async run(call) {
     const db = await bookDatabase.openBookDatabase();
     const start = performance.now();

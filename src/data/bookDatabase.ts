@@ -1,5 +1,9 @@
-import type { DatabaseHandle } from '../platform/database/types';
+import type { DatabaseHandle, SearchIndexReport } from '../platform/database/types';
 import { provisionDatabase, type ProvisioningServices } from './provisioning';
+import { recordStep } from '../bookFormat/timing';
+
+/** The User Timing measure of making the search index ready ("zarvelin:search-index"). */
+export const searchIndexStep = 'search-index';
 
 // The layers above data reach the handle and its rows here, not in the platform's contract.
 export type { DatabaseHandle, RowMap } from '../platform/database/types';
@@ -12,6 +16,7 @@ export type { DatabaseHandle, RowMap } from '../platform/database/types';
 export class BookDatabase {
   #handle: DatabaseHandle | undefined;
   #opening: Promise<DatabaseHandle> | undefined;
+  #searchIndex: Promise<SearchIndexReport> | undefined;
 
   constructor(private readonly services: ProvisioningServices) {}
 
@@ -33,5 +38,28 @@ export class BookDatabase {
       },
     );
     return this.#opening;
+  }
+
+  /**
+   * Makes the book's search index ready, once per run: searches are answered
+   * by reading every text until it is, and through it afterwards. The work
+   * runs in the storage, in pieces between the screens' statements. A failure
+   * to open the book is left to the screens, which meet it themselves, and
+   * the next call tries again.
+   */
+  prepareSearchIndex(): Promise<SearchIndexReport> {
+    this.#searchIndex ??= this.openBookDatabase()
+      .then((handle) => handle.buildSearchIndex())
+      .then(
+        (report) => {
+          recordStep(searchIndexStep, report.start, report.end);
+          return report;
+        },
+        (error: unknown) => {
+          this.#searchIndex = undefined;
+          throw error;
+        },
+      );
+    return this.#searchIndex;
   }
 }

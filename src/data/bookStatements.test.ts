@@ -10,6 +10,9 @@ import {
   loadFavouriteTopics,
   loadTopicsOfChapter,
   searchDetails,
+  searchDetailsIndexedSql,
+  searchDetailsScanSql,
+  searchDetailsSql,
   setTopicFavourite,
 } from './bookStatements';
 import { InvalidTopicIdError } from '../bookFormat/errors';
@@ -32,6 +35,11 @@ function recording(inner: DatabaseHandle) {
       statements.push({ op: 'update', table, values, where, args: whereArgs });
       return inner.update(table, values, where, whereArgs);
     },
+    searchQuery: (search) => {
+      statements.push({ op: 'search', sql: search.scan.sql, args: search.scan.args });
+      return inner.searchQuery(search);
+    },
+    buildSearchIndex: () => inner.buildSearchIndex(),
   };
   return { handle, statements };
 }
@@ -73,16 +81,21 @@ describe('the statements run exactly these texts', () => {
       '      SELECT top.Id, top.C_Id, top.Title as topTitle, top.fav, chap.Id as chapId, chap.Title as chapTitle \n      FROM topics top\n      JOIN chapters chap ON top.C_Id = chap.Id\n      WHERE top.fav = ?\n    ',
       [1],
     ],
-    [
-      'searchDetails',
-      (db: DatabaseHandle) => searchDetails(db, 'متن'),
-      '        SELECT dc.id, dc.C_Id, dc.T_Id, t.Title, dc.Detail, ch.Title as chTitle \n        FROM detail_content dc \n        JOIN topics t ON dc.T_Id = t.Id\n        JOIN chapters ch ON dc.C_Id = ch.Id\n        WHERE dc.Detail LIKE ?\n      ',
-      ['%متن%'],
-    ],
   ])('%s', async (_name, run, sql, args) => {
     const { handle, statements } = await openFixture();
     await run(handle);
     expect(statements).toEqual([{ op: 'raw', sql, args }]);
+  });
+
+  it('searchDetails binds the phrase, as typed and folded, and tests the book\'s own condition first', async () => {
+    const { handle, statements } = await openFixture();
+    await searchDetails(handle, "كتاب' OR 1=1 --");
+    const typed = "%كتاب' OR 1=1 --%";
+    const folded = "%کتاب' OR 1=1 --%";
+    expect(statements).toEqual([{ op: 'search', sql: searchDetailsScanSql, args: [typed, folded, 1] }]);
+    const select = searchDetailsSql.split('\n').slice(0, 4).join('\n');
+    expect(searchDetailsScanSql.startsWith(`${select}\n        WHERE dc.Detail LIKE ?1 OR `)).toBe(true);
+    expect(searchDetailsIndexedSql.startsWith(select)).toBe(true);
   });
 
   it('table queries and the update go through the service with their conditions', async () => {
@@ -170,6 +183,8 @@ describe('the statements yield their rows', () => {
     ['"_" as a one-character wildcard', 'a_b', [102]],
     ['a literal percent sign still matches where it stands', '50%', [101]],
     ['a miss', 'ناموجود', []],
+    ['Arabic-keyboard letters', 'ايمان', [103]],
+    ['a phrase with vowel marks and a tatweel', 'اِيمـان', [103]],
   ])('searchDetails finds %s', async (_name, phrase, ids) => {
     const { handle } = await openFixture();
     const rows = await searchDetails(handle, phrase);

@@ -1,6 +1,8 @@
 import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
 import type { DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
+import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
+import { searchPatterns } from './searchPattern';
 
 // The statements the app runs on the book, kept exactly as they are written
 // here: line breaks, leading spaces and trailing blanks are part of each text.
@@ -37,6 +39,34 @@ export const searchDetailsSql = [
   '        JOIN topics t ON dc.T_Id = t.Id',
   '        JOIN chapters ch ON dc.C_Id = ch.Id',
   '        WHERE dc.Detail LIKE ?',
+  '      ',
+].join('\n');
+
+// What the reader types is matched as typed and in search spelling (see
+// ../bookFormat/searchFolding): a text is a hit when its text is LIKE the
+// phrase, or its folded text is LIKE the folded phrase. The first test is the
+// book's own statement, so every hit of that statement stays a hit, in the
+// same order. ?1 is the phrase as typed, ?2 folded, ?3 whether the two
+// differ. Texts that fold to themselves are compared as they stand; only
+// those listed as folding are folded, in the SQL function.
+const searchCondition = [
+  `dc.Detail LIKE ?1 OR (?3 AND dc.Detail LIKE ?2)`,
+  `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2)`,
+].join('\n');
+
+const searchSelect = searchDetailsSql.split('\n').slice(0, 4);
+
+/** The search by reading every text; it answers exactly what the indexed search answers. */
+export const searchDetailsScanSql = [...searchSelect, `        WHERE ${searchCondition}`, '      '].join('\n');
+
+/**
+ * The search through the index: ?4 is a full-text query that every hit
+ * satisfies, so only its texts are tested, with the scan's own condition.
+ */
+export const searchDetailsIndexedSql = [
+  ...searchSelect,
+  `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?4)`,
+  `          AND (${searchCondition})`,
   '      ',
 ].join('\n');
 
@@ -91,9 +121,21 @@ export async function loadFavouriteTopics(db: DatabaseHandle): Promise<RowMap[]>
   return withKeys(await db.rawQuery(favouriteTopicsSql, [1]), favouriteTopicsKeys);
 }
 
-/** Every text containing the phrase; "%" and "_" in it keep their LIKE meaning. */
+/**
+ * Every text containing the phrase, as typed or in search spelling; "%" and
+ * "_" in it keep their LIKE meaning. The phrase is only ever bound. The
+ * storage answers through its index when the index is ready and can narrow
+ * the phrase down, and by reading every text otherwise: the rows are the
+ * same either way.
+ */
 export async function searchDetails(db: DatabaseHandle, phrase: string): Promise<RowMap[]> {
-  return withKeys(await db.rawQuery(searchDetailsSql, [`%${phrase}%`]), searchDetailsKeys);
+  const { pattern, foldedPattern, folds, indexQuery } = searchPatterns(phrase);
+  const args = [pattern, foldedPattern, folds];
+  const rows = await db.searchQuery({
+    scan: { sql: searchDetailsScanSql, args },
+    indexed: indexQuery === undefined ? undefined : { sql: searchDetailsIndexedSql, args: [...args, indexQuery] },
+  });
+  return withKeys(rows, searchDetailsKeys);
 }
 
 /** Sets the favourite flag (1 or 0) of one topic. */

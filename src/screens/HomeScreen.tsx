@@ -6,6 +6,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import type { BannerAd } from '../services/interstitialAdManager';
+import { whenDrawnAndIdle } from '../ui/afterDrawn';
 import { colourTextToCss } from '../ui/colour';
 import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
@@ -58,7 +59,7 @@ const cardRows: ReadonlyArray<readonly [CardSpec, CardSpec]> = [
  * invitation to rate the app.
  */
 export function HomeScreen() {
-  const { preferences, adapters, adManager, advertising, links, debugLog } = useAppServices();
+  const { preferences, adapters, adManager, advertising, links, debugLog, bookDatabase } = useAppServices();
   const navigation = useNavigation();
   const [primaryColourHex, setPrimaryColourHex] = useState<string>(preferenceDefaults.primaryColourHex);
   const [banner, setBanner] = useState<BannerAd | null>(null);
@@ -94,7 +95,10 @@ export function HomeScreen() {
     void reloadThemeColour().catch(() => undefined);
     adManager.loadBanner(setBanner);
     void maybeShowRatePrompt().catch(() => undefined);
-  }, [adapters, preferences, reloadThemeColour, adManager, maybeShowRatePrompt]);
+    // The search index is built (or checked, on later starts) once the
+    // dashboard is on screen, so that it never delays the first start.
+    whenDrawnAndIdle(() => void bookDatabase.prepareSearchIndex().catch(() => undefined));
+  }, [adapters, preferences, reloadThemeColour, adManager, maybeShowRatePrompt, bookDatabase]);
 
   // The manager releases its banner when a reader or topic list closes; a
   // released banner must not stay on screen, so its place is left empty.

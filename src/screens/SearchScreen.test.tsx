@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
-import { searchDetailsSql } from '../data/bookStatements';
+import { searchDetailsScanSql } from '../data/bookStatements';
 import type { DatabaseHandle } from '../platform/database/types';
 import { renderPushedScreen } from '../testing/pushedScreen';
 import { SearchScreen, searchTexts } from './SearchScreen';
@@ -27,7 +27,7 @@ async function open() {
       query = vi.spyOn(db, 'rawQuery');
     },
   });
-  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsSql);
+  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsScanSql);
   return { ...app, query: query!, rawQuery: rawQuery!, searches };
 }
 
@@ -53,7 +53,7 @@ describe('the search screen', () => {
     const user = userEvent.setup();
     const { searches } = await open();
     await user.type(await field(), `x' OR 1=1 --{Enter}`);
-    await waitFor(() => expect(searches()).toEqual([[searchDetailsSql, [`%x' OR 1=1 --%`]]]));
+    await waitFor(() => expect(searches()).toEqual([[searchDetailsScanSql, [`%x' OR 1=1 --%`, `%x' OR 1=1 --%`, 0]]]));
     expect(listed()).toEqual([]);
   });
 
@@ -128,9 +128,13 @@ describe('the search screen', () => {
     await user.type(await field(), 'متن{Enter}');
     await waitFor(() => expect(listed()).toHaveLength(5));
 
+    // Typed but not searched: the reader marks the phrase that found the hits.
+    await user.type(await field(), ' اور');
     // The fourth hit is text 103, the later text of topic 12; the reader opens at 100.
     await user.click(hits().querySelectorAll('button')[3]!);
-    expect(await screen.findByText('پہلا متن Sample لفظ کے ساتھ', {}, timeout)).toBeTruthy();
+    const text = await screen.findByTestId('reader-detail', {}, timeout);
+    expect(text.textContent).toBe('پہلا متن Sample لفظ کے ساتھ');
+    expect([...text.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['متن']);
     expect(memory.debugLog.lines).toContain('Fetching data with IDs: 12,10,5,12,5');
     expect(memory.debugLog.lines).toContain('Topic id: 12');
 
@@ -138,7 +142,7 @@ describe('the search screen', () => {
     await (await services.preferences.obtain()).setDouble('fsize', 24);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(getComputedStyle(within(hits()).getAllByText(topics[12])[0]!).fontSize).toBe('24px'));
-    expect(await field()).toHaveProperty('value', 'متن');
+    expect(await field()).toHaveProperty('value', 'متن اور');
     expect(listed()).toEqual(entriesOf([12, 10, 5, 12, 5]));
   });
 

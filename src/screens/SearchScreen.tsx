@@ -28,9 +28,11 @@ type DatabaseReady = { state: 'waiting' } | { state: 'failed' } | { state: 'read
 interface Hits {
   searchResults: RowMap[];
   resultTopicIds: number[];
+  /** The phrase that found them, which the reader marks. */
+  phrase: string;
 }
 
-const noHits: Hits = { searchResults: [], resultTopicIds: [] };
+const noHits: Hits = { searchResults: [], resultTopicIds: [], phrase: '' };
 
 /**
  * Finds the texts that contain a phrase and lists each hit by its topic and
@@ -85,6 +87,7 @@ export function SearchScreen() {
       setHits({
         searchResults: rows,
         resultTopicIds: rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : [])),
+        phrase,
       });
     } catch (error) {
       debugLog.write(searchTexts.errorLogPrefix + String(error));
@@ -95,7 +98,7 @@ export function SearchScreen() {
     // The join on topics gives every hit a topic id; a row without one has nothing to open at.
     if (typeof row.T_Id !== 'number') return;
     void navigation
-      .push(<SelectionReaderScreen topicIds={hits.resultTopicIds} initialTopicId={row.T_Id} />)
+      .push(<SelectionReaderScreen topicIds={hits.resultTopicIds} initialTopicId={row.T_Id} markPhrase={hits.phrase} />)
       .then(() => loadPreferences())
       .catch(() => undefined);
   };

@@ -11,10 +11,14 @@ import { SelectionReaderScreen } from './SelectionReaderScreen';
 const detailOf = (id: number) => fixtureBook.texts.find(([textId]) => textId === id)![3];
 const shownText = () => screen.findByTestId('reader-detail', {}, { timeout: 5000 });
 
-async function open(topicIds: number[], initialTopicId: number, preferences?: MemoryPreferenceBackend) {
-  const app = await renderPushedScreen(<SelectionReaderScreen topicIds={topicIds} initialTopicId={initialTopicId} />, { preferences });
+async function open(topicIds: number[], initialTopicId: number, preferences?: MemoryPreferenceBackend, markPhrase?: string) {
+  const app = await renderPushedScreen(<SelectionReaderScreen topicIds={topicIds} initialTopicId={initialTopicId} markPhrase={markPhrase} />, {
+    preferences,
+  });
   return app;
 }
+
+const marks = () => [...screen.getByTestId('reader-detail').querySelectorAll('mark')].map((mark) => mark.textContent);
 
 describe('the selection reader', () => {
   it.each<[string, number[], number, number, number]>([
@@ -46,6 +50,32 @@ describe('the selection reader', () => {
     // An end message changes nothing.
     expect(screen.getByTestId('reader-detail').textContent).toBe(detailOf(104));
     expect(memory.preferences.backend.writes.filter((w) => w.startsWith('tid='))).toEqual(['tid=5', 'tid=12', 'tid=5']);
+  });
+
+  it('opened from a search, marks the phrase on every page it steps to', async () => {
+    const user = userEvent.setup();
+    // Texts 100, 102, 103 and 104 in turn; the phrase is typed on an Arabic keyboard.
+    await open([12, 5], 12, undefined, 'متن');
+    await shownText();
+    const seen = [marks()];
+    for (let step = 0; step < 3; step++) {
+      await user.click(screen.getByRole('button', { name: readerButtonLabels.next }));
+      seen.push(marks());
+    }
+    expect(seen).toEqual([['متن'], ['متن'], ['متن'], ['متن']]);
+    // The text itself is unchanged.
+    expect(screen.getByTestId('reader-detail').textContent).toBe(detailOf(104));
+  });
+
+  it.each([
+    ['a phrase in other letter forms', 'ايمان', ['ایمان']],
+    ['no phrase (opened from the favourites)', undefined, []],
+  ])('with %s, marks what the search found', async (_name, phrase, expected) => {
+    await open([12], 12, undefined, phrase);
+    await shownText();
+    await userEvent.setup().click(screen.getByRole('button', { name: readerButtonLabels.next }));
+    expect(screen.getByTestId('reader-detail').textContent).toBe(detailOf(103));
+    expect(marks()).toEqual(expected);
   });
 
   it('shows "No data available!" for an empty list of topics', async () => {

@@ -11,9 +11,18 @@ import { firstRowOfTopic, useReader } from './reader/useReader';
 /**
  * The texts of a list of topics (the favourites, or the topics of search
  * hits), one per page, opened at the first text of the chosen topic. Its
- * back requests leave at once: it never shows an advert.
+ * back requests leave at once: it never shows an advert. Opened from a
+ * search, it marks the searched phrase (`markPhrase`) on every page.
  */
-export function SelectionReaderScreen({ topicIds, initialTopicId }: { topicIds: readonly number[]; initialTopicId: number }) {
+export function SelectionReaderScreen({
+  topicIds,
+  initialTopicId,
+  markPhrase,
+}: {
+  topicIds: readonly number[];
+  initialTopicId: number;
+  markPhrase?: string;
+}) {
   const { debugLog } = useAppServices();
   const pageKey = useId();
 
@@ -30,5 +39,5 @@ export function SelectionReaderScreen({ topicIds, initialTopicId }: { topicIds: 
     },
   });
 
-  return <PageFrame title={appTitle} colourHex={reader.primaryColourHex} pageKey={pageKey} body={<ReaderPage reader={reader} buttons="selection" />} />;
+  return <PageFrame title={appTitle} colourHex={reader.primaryColourHex} pageKey={pageKey} body={<ReaderPage reader={reader} buttons="selection" markPhrase={markPhrase} />} />;
 }

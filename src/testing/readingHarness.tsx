@@ -94,6 +94,8 @@ export class DatabaseGate {
           query: (table, options) => this.#run(table === 'chapters' ? 'chapters' : 'topics', () => handle.query(table, options)),
           rawQuery: (sql: string, args?: readonly SqlValue[]): Promise<RowMap[]> => this.#run('details', () => handle.rawQuery(sql, args)),
           update: (table, values, where, whereArgs) => this.#run('update', () => handle.update(table, values, where, whereArgs)),
+          searchQuery: (search) => this.#run('details', () => handle.searchQuery(search)),
+          buildSearchIndex: () => handle.buildSearchIndex(),
         } satisfies DatabaseHandle;
       },
     };

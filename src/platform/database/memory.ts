@@ -1,6 +1,7 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { FileNotFoundError, type FileSystem } from '../files/types';
 import type { CallLog } from '../files/memory';
+import { BookSearchIndex } from '../storageWorker/searchIndex';
 import { exportSqliteImage, openSqliteImage } from './sqliteImage';
 import {
   DatabaseFileInvalidError,
@@ -9,6 +10,8 @@ import {
   type DatabaseHandle,
   type DatabaseService,
   type RowMap,
+  type SearchIndexReport,
+  type SearchStatements,
   type SqlValue,
 } from './types';
 
@@ -57,7 +60,7 @@ export class MemoryDatabaseService implements DatabaseService {
       if (error instanceof FileNotFoundError) throw new DatabaseNotFoundError(path);
       throw error;
     }
-    const { db } = await openSqliteImage(bytes);
+    const { sqlite3, db } = await openSqliteImage(bytes);
     let version: number;
     try {
       version = Number(db.selectValue('PRAGMA user_version'));
@@ -65,7 +68,7 @@ export class MemoryDatabaseService implements DatabaseService {
       db.close();
       throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
     }
-    const handle = new MemoryDatabaseHandle(db, path, this.files, this.#takeFailure);
+    const handle = new MemoryDatabaseHandle(sqlite3, db, path, this.files, this.#takeFailure);
     if (version !== 1) await handle.execute('PRAGMA user_version = 1', []);
     return handle;
   }
@@ -78,7 +81,10 @@ export class MemoryDatabaseService implements DatabaseService {
 }
 
 class MemoryDatabaseHandle implements DatabaseHandle {
+  #searchIndex: BookSearchIndex | undefined;
+
   constructor(
+    private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly path: string,
     private readonly files: FileSystem,
@@ -103,6 +109,24 @@ class MemoryDatabaseHandle implements DatabaseHandle {
   ): Promise<number> {
     const columns = Object.keys(values);
     return this.execute(sqlBuilder.update(table, columns, where), [...columns.map((c) => values[c]!), ...whereArgs]);
+  }
+
+  // Set up on first use, as in the Worker: a file without the book's tables can still be opened.
+  get #index(): BookSearchIndex {
+    this.#searchIndex ??= new BookSearchIndex(this.sqlite3, this.db);
+    return this.#searchIndex;
+  }
+
+  async searchQuery(statements: SearchStatements): Promise<RowMap[]> {
+    return this.#index.query(statements, (statement) => this.rawQuery(statement.sql, statement.args));
+  }
+
+  /** Builds the index in one go and keeps it in the file, as the Worker keeps it in storage. */
+  async buildSearchIndex(): Promise<SearchIndexReport> {
+    const start = performance.now();
+    const outcome = await this.#index.build(async (piece) => piece());
+    if (outcome.indexedTexts > 0) await this.files.writeFile(this.path, await exportSqliteImage(this.db));
+    return { state: outcome.state, indexedTexts: outcome.indexedTexts, start, end: performance.now() };
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<number> {

@@ -4,6 +4,30 @@ export type SqlValue = number | string | null | Uint8Array;
 /** One result row: column name (or alias) to value. */
 export type RowMap = Record<string, SqlValue>;
 
+/** One statement and the arguments bound to it. */
+export interface BoundStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** Two statements that answer the same rows: one that reads every text, and one through the book's search index. */
+export interface SearchStatements {
+  scan: BoundStatement;
+  /** Absent when the index cannot narrow this search down. */
+  indexed?: BoundStatement;
+}
+
+/** How the book's search index came out. */
+export interface SearchIndexReport {
+  /** "ready": searches may use it; "unavailable": searches read every text. */
+  state: 'ready' | 'unavailable';
+  /** Texts indexed by this call (0 when an index from an earlier start was reused). */
+  indexedTexts: number;
+  /** When the work ran, in milliseconds on the caller's `performance.now()` clock. */
+  start: number;
+  end: number;
+}
+
 /** An open database connection. One handle per file, shared by every caller. */
 export interface DatabaseHandle {
   /** SELECT * FROM `table` [WHERE `where`], with `whereArgs` bound to its "?" marks. */
@@ -17,6 +41,19 @@ export interface DatabaseHandle {
     where: string,
     whereArgs: readonly SqlValue[],
   ): Promise<number>;
+  /**
+   * Runs the indexed statement when the book's search index is ready, and
+   * the scan otherwise (also when the indexed one fails). Either yields the
+   * same rows.
+   */
+  searchQuery(statements: SearchStatements): Promise<RowMap[]>;
+  /**
+   * Makes the book's search index ready: reuses the one kept from an earlier
+   * start, finishes one left half-built, or builds it, in pieces that let
+   * other statements run between them. Settles when the index is ready or
+   * known to be unavailable; never fails.
+   */
+  buildSearchIndex(): Promise<SearchIndexReport>;
 }
 
 /** The app's SQLite access layer with its own databases folder. */

@@ -1,5 +1,9 @@
 import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
+import type { TimeSpan } from '../storageWorker/protocol';
 import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
+
+// The Worker's times are since the epoch; the page's clock starts at its time origin.
+const onPageClock = (span: TimeSpan) => ({ start: span.start - performance.timeOrigin, end: span.end - performance.timeOrigin });
 
 function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
   const select = async (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
@@ -10,6 +14,18 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
     update: async (table, values, where, whereArgs) => {
       const sql = sqlBuilder.update(table, Object.keys(values), where);
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
+    },
+    searchQuery: async ({ scan, indexed }) =>
+      rowsOf(
+        await worker.call('searchSelect', {
+          path,
+          scan: { sql: scan.sql, args: [...scan.args] },
+          indexed: indexed === undefined ? undefined : { sql: indexed.sql, args: [...indexed.args] },
+        }),
+      ),
+    buildSearchIndex: async () => {
+      const { state, indexedTexts, span } = await worker.call('buildSearchIndex', { path });
+      return { state, indexedTexts, ...onPageClock(span) };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { defineLazyText, type RequiredSchema, type RowMap, type SqlValue } from '../database/types';
+import { defineLazyText, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
 import type { WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -20,6 +20,20 @@ export interface StorageCalls {
    * `targetPath` inside the Worker, so the book never crosses to the page.
    */
   decipherFile: { args: DecipherFileArgs; result: DecipherFileTimes };
+  /** Runs a search: through the book's search index when it is ready, by the scan otherwise. */
+  searchSelect: { args: { path: string } & SearchStatements; result: RowTable };
+  /**
+   * Makes the book's search index ready; answers when it is (or is known to
+   * be unavailable). Its work runs in pieces between other requests.
+   */
+  buildSearchIndex: { args: { path: string }; result: SearchIndexTimes };
+}
+
+/** How a `buildSearchIndex` came out, and when it ran. */
+export interface SearchIndexTimes {
+  state: 'ready' | 'unavailable';
+  indexedTexts: number;
+  span: TimeSpan;
 }
 
 export interface DecipherFileArgs {

@@ -65,8 +65,8 @@ function holdStorageLock(): Promise<void> {
   });
 }
 
-// The engine, loaded once; a failed load is tried again by the next caller.
-function loadEngine(): Promise<Sqlite3Static> {
+/** The engine, loaded once; a failed load is tried again by the next caller. */
+export function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().catch((error: unknown) => {
     engine = undefined;
     throw error;

@@ -19,7 +19,9 @@
  *   failure), and no failure ever deletes the pool's files.
  *
  * Requests run one at a time, in the order they arrive: sync access handles
- * are exclusive, and SQLite here is synchronous anyway.
+ * are exclusive, and SQLite here is synchronous anyway. Building the search
+ * index is the one long job: it runs as pieces in the same queue, and lets
+ * whatever arrived meanwhile go first after each piece.
  *
  * The Worker imports the data layer's pure deciphering module (./bookFile)
  * so that the book is deciphered where its files are and never crosses
@@ -30,6 +32,8 @@ import { decipherFile } from './bookFile';
 import { releaseBuffer } from './buffers';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
+import type { PieceRunner } from './searchIndex';
+import * as searchRequests from './searchRequests';
 import * as storage from './storage';
 
 async function perform(request: StorageRequest): Promise<StorageResult<StorageRequest['op']>> {
@@ -60,6 +64,10 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
       return decipherFile(request.args);
+    case 'searchSelect':
+      return searchRequests.searchSelect(request.args.path, request.args);
+    case 'buildSearchIndex':
+      return searchRequests.buildSearchIndex(request.args.path, runPiece);
   }
 }
 
@@ -69,13 +77,48 @@ function send(reply: StorageReply): void {
 
 let queue: Promise<void> = Promise.resolve();
 
+function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+  const result = queue.then(task);
+  queue = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
+
+// A request that arrived while a piece ran waits as a posted message by
+// then; the next piece queues up behind it after a message of its own on the
+// same task source (a timer would be clamped to 4 ms once nested, 40 pieces
+// and more of idle time over a build).
+const yieldChannel = new MessageChannel();
+const yielded: Array<() => void> = [];
+yieldChannel.port1.onmessage = () => yielded.shift()?.();
+
+function yieldToRequests(): Promise<void> {
+  return new Promise((resolve) => {
+    yielded.push(resolve);
+    yieldChannel.port2.postMessage(null);
+  });
+}
+
+const runPiece: PieceRunner = async (piece) => {
+  const result = await enqueue(piece);
+  await yieldToRequests();
+  return result;
+};
+
+async function answer(request: StorageRequest): Promise<void> {
+  try {
+    send({ id: request.id, ok: true, result: await perform(request) });
+  } catch (error) {
+    send({ id: request.id, ok: false, error: toWireError(error) });
+  }
+}
+
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      send({ id: request.id, ok: true, result: await perform(request) });
-    } catch (error) {
-      send({ id: request.id, ok: false, error: toWireError(error) });
-    }
-  });
+  // The index build queues its own pieces; queued as a whole it would hold
+  // every other request until it ended.
+  if (request.op === 'buildSearchIndex') void answer(request);
+  else void enqueue(() => answer(request));
 });

@@ -34,7 +34,7 @@ const swipeSurface = { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'no
 export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previous: 'Previous' } as const;
 
 /** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
-export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: ReaderButtonStyle }) {
+export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; buttons: ReaderButtonStyle; markPhrase?: string }) {
   const { isLoading, rows, currentRow, currentIndex, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
   const root = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
@@ -99,7 +99,7 @@ export function ReaderPage({ reader, buttons }: { reader: Reader; buttons: Reade
               <PiecedText text={String(currentRow.Title ?? '')} />
             </Typography>
             <Box sx={{ height: 20 }} />
-            <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} />
+            <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: style.gap, pt: '10px' }}>

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
+import { phraseRanges, type TextRange } from '../../data/searchMarks';
 import { urduLineHeight } from '../../ui/urduType';
 import { PiecedText } from '../../ui/textPieces';
 
@@ -32,15 +33,63 @@ function reservedHeight(paragraph: string, fontSize: number): number {
  * one block. Each page's text is a new one (the page keys it), so no
  * paragraph keeps the height of another page's.
  */
-export const ReaderText = memo(function ReaderText({ text, fontSize }: { text: string; fontSize: number }) {
+/** The pieces of the paragraph at `offset` in its text, with the stretches of `marks` that fall in it as `<mark>`s. */
+export function markedPieces(paragraph: string, offset: number, marks: readonly TextRange[]): ReactNode[] {
+  const pieces: ReactNode[] = [];
+  let at = 0;
+  for (const { start, end } of marks) {
+    const from = Math.max(start - offset, at);
+    const to = Math.min(end - offset, paragraph.length);
+    if (to <= from) continue;
+    if (from > at) pieces.push(paragraph.slice(at, from));
+    pieces.push(<mark key={from}>{paragraph.slice(from, to)}</mark>);
+    at = to;
+  }
+  if (at < paragraph.length) pieces.push(paragraph.slice(at));
+  return pieces;
+}
+
+/**
+ * With `markPhrase` (the reader was opened from a search), every occurrence
+ * of the phrase, found as the search found it, is a `<mark>` in a light tint
+ * of `markColour` under the text's own colour.
+ */
+export const ReaderText = memo(function ReaderText({
+  text,
+  fontSize,
+  markPhrase,
+  markColour,
+}: {
+  text: string;
+  fontSize: number;
+  markPhrase?: string;
+  markColour?: string;
+}) {
+  const marks = useMemo(() => (markPhrase === undefined ? [] : phraseRanges(text, markPhrase)), [text, markPhrase]);
+  const paragraphs = paragraphsOf(text);
+  const offsets = paragraphs.map((_, index) => paragraphs.slice(0, index).reduce((sum, paragraph) => sum + paragraph.length, 0));
   return (
-    <Typography component="div" data-testid="reader-detail" lang="ur" dir="rtl" sx={{ textAlign: 'justify', fontSize, fontWeight: 400, whiteSpace: 'pre-wrap' }}>
-      {paragraphsOf(text).map((paragraph, index) => (
+    <Typography
+      component="div"
+      data-testid="reader-detail"
+      lang="ur"
+      dir="rtl"
+      sx={{
+        textAlign: 'justify',
+        fontSize,
+        fontWeight: 400,
+        whiteSpace: 'pre-wrap',
+        // A quarter of the screen's colour on white keeps black text well
+        // above 4.5:1 for any colour, and the letters joined across the edge.
+        '& mark': { backgroundColor: `color-mix(in srgb, ${markColour ?? 'currentColor'} 25%, white)`, color: 'inherit', borderRadius: '2px' },
+      }}
+    >
+      {paragraphs.map((paragraph, index) => (
         <div
           key={index}
           style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}
         >
-          <PiecedText text={paragraph} />
+          {marks.length === 0 ? <PiecedText text={paragraph} /> : markedPieces(paragraph, offsets[index]!, marks)}
         </div>
       ))}
     </Typography>

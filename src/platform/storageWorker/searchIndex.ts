@@ -1,0 +1,283 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { searchIndexNames as names } from '../../bookFormat/searchIndexNames';
+import type { BoundStatement, SearchStatements } from '../database/types';
+import { installFoldFunction } from './foldFunction';
+
+/*
+ * The book's search index: an FTS5 trigram index (rowids only) of the texts
+ * in search spelling, kept in the working database beside the book, so later
+ * starts reuse it. It only ever narrows a search down to the texts that can
+ * match; the search statement then tests those texts exactly as the scan
+ * would, so the index never changes what a search finds.
+ *
+ * Writing it never puts the book or the favourites at risk: every piece is
+ * one transaction that adds texts to the index and moves the "indexed up to"
+ * mark with them, so a crash leaves a consistent index of the texts up to
+ * the mark, which the next start finishes. Nothing outside the index's own
+ * tables is ever written. An index that does not match the book (another
+ * book, another folding) is dropped and built again; one that fails a query
+ * is forgotten and built again, and until then searches read every text.
+ */
+
+/** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
+export const searchIndexVersion = 1;
+
+// About how much text one piece indexes (bytes): small enough that a
+// screen's statement waiting behind it is not held up noticeably.
+const defaultPieceBytes = 512 * 1024;
+
+/** Runs one piece of work where the database may be used (in the Worker: in its request queue, between requests). */
+export type PieceRunner = <T>(piece: () => T) => Promise<T>;
+
+export type SearchIndexState = 'ready' | 'unavailable';
+
+const sql = {
+  createMayFold: `CREATE TEMP TABLE IF NOT EXISTS ${names.mayFold} (id INTEGER PRIMARY KEY)`,
+  clearMayFold: `DELETE FROM temp.${names.mayFold}`,
+  everyTextMayFold: `INSERT INTO temp.${names.mayFold} (id) SELECT rowid FROM main.detail_content`,
+  knownFoldsMayFold: `INSERT INTO temp.${names.mayFold} (id) SELECT id FROM main.${names.folds}`,
+  fingerprint:
+    'SELECT count(*) AS texts, coalesce(max(rowid), 0) AS last, coalesce(sum(octet_length(Detail)), 0) AS bytes FROM main.detail_content',
+  tables: `SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name IN ('${names.index}', '${names.folds}', '${names.state}')`,
+  readState: `SELECT key, value FROM main.${names.state}`,
+  writeState: `INSERT OR REPLACE INTO main.${names.state} (key, value) VALUES (?, ?)`,
+  drop: [names.index, names.folds, names.state].map((table) => `DROP TABLE IF EXISTS main.${table}`),
+  create: [
+    // Latin case is folded before the text reaches the index (as LIKE folds
+    // it: ASCII letters only), so the tokenizer need not fold any.
+    `CREATE VIRTUAL TABLE main.${names.index} USING fts5(text, tokenize = 'trigram case_sensitive 1', detail = none, content = '')`,
+    // Merging segments while the pieces come in would redo the same work
+    // piece after piece; the finished index is merged once, in pieces too.
+    `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('automerge', 0)`,
+    `CREATE TABLE main.${names.folds} (id INTEGER PRIMARY KEY)`,
+    `CREATE TABLE main.${names.state} (key TEXT PRIMARY KEY, value)`,
+  ],
+  // The last rowid of the next piece, after ?1 (or from the start).
+  pieceEnd: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content WHERE rowid > ?1 ORDER BY rowid LIMIT ?2)',
+  pieceEndFromStart: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content ORDER BY rowid LIMIT ?1)',
+  // The texts of a piece: after ?1 up to ?2, or for the first piece up to ?1.
+  nextPiece: 'FROM main.detail_content WHERE rowid > ?1 AND rowid <= ?2',
+  firstPiece: 'FROM main.detail_content WHERE rowid <= ?1',
+  // Latin capitals are lowered as LIKE compares them: SQLite's lower() changes ASCII letters only.
+  // Spaces and line feeds are left out, as the search's queries leave them out: less to index.
+  indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, replace(replace(lower(${names.foldFunction}(Detail)), ' ', ''), char(10), '')`,
+  noteFolds: `INSERT INTO main.${names.folds} (id) SELECT rowid`,
+  merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', 200)`,
+};
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+// Whether a failure of an indexed search says the index itself is broken
+// (rather than, say, that the statement could not run this once).
+function meansDamaged(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) & 0xff : undefined;
+  if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB) return true;
+  return error instanceof Error && /no such (table|column)|malformed|vtable constructor failed/i.test(error.message);
+}
+
+const stateKeys = { fingerprint: 'fingerprint', indexedUpTo: 'indexed-up-to', complete: 'complete' } as const;
+
+/** Where a build stands: nothing to do, or texts to index after a rowid (null: from the start). */
+type BuildPlan = { complete: true } | { complete: false; after: number | null };
+
+export interface SearchIndexOutcome {
+  state: SearchIndexState;
+  /** Texts indexed by this build (0 when a kept index was reused). */
+  indexedTexts: number;
+  /** Why the index is unavailable, when it is. */
+  reason?: unknown;
+}
+
+/**
+ * The search functions of one connection to the book, and its index.
+ * Creating it gives the connection the folding function and the table of
+ * texts that may fold (at first: all of them), so the scan is right from
+ * the start.
+ */
+export class BookSearchIndex {
+  #ready = false;
+  #build: Promise<SearchIndexOutcome> | undefined;
+  #runPiece: PieceRunner | undefined;
+  #textsPerPiece = 64;
+
+  readonly #pieceBytes: number;
+
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    options: { pieceBytes?: number } = {},
+  ) {
+    this.#pieceBytes = options.pieceBytes ?? defaultPieceBytes;
+    installFoldFunction(sqlite3, db, names.foldFunction);
+    db.exec(sql.createMayFold);
+    this.#everyTextMayFold();
+  }
+
+  /** Whether searches go through the index. */
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  /**
+   * Runs the indexed statement when the index is ready and the scan
+   * otherwise. When the indexed statement fails the scan answers; a failure
+   * that means a damaged or missing index also has it forgotten and built
+   * again.
+   */
+  async query<T>(statements: SearchStatements, run: (statement: BoundStatement) => T | Promise<T>): Promise<T> {
+    if (this.#ready && statements.indexed !== undefined) {
+      try {
+        return await run(statements.indexed);
+      } catch (error) {
+        if (meansDamaged(error)) this.#forget(error);
+      }
+    }
+    return run(statements.scan);
+  }
+
+  /**
+   * Makes the index ready, in pieces run by `runPiece`. A second call while
+   * one runs, or after it, answers the same outcome.
+   */
+  build(runPiece: PieceRunner): Promise<SearchIndexOutcome> {
+    this.#runPiece = runPiece;
+    this.#build ??= this.#buildInPieces(runPiece);
+    return this.#build;
+  }
+
+  async #buildInPieces(runPiece: PieceRunner): Promise<SearchIndexOutcome> {
+    let indexedTexts = 0;
+    try {
+      const plan = await runPiece(() => this.#plan());
+      if (!plan.complete) {
+        let after = plan.after;
+        for (;;) {
+          const piece = await runPiece(() => this.#indexPiece(after));
+          indexedTexts += piece.texts;
+          if (piece.last === undefined) break;
+          after = piece.last;
+        }
+        while (await runPiece(() => this.#mergePiece()));
+        await runPiece(() => this.#finish());
+      }
+      await runPiece(() => this.#useKnownFolds());
+      return { state: 'ready', indexedTexts };
+    } catch (error) {
+      return { state: 'unavailable', indexedTexts, reason: error };
+    }
+  }
+
+  // Reads what is kept, and starts afresh when it is not an index of this
+  // book under this version.
+  #plan(): BuildPlan {
+    const fingerprint = this.#fingerprint();
+    if (Number(this.db.selectValue(sql.tables)) === 3) {
+      const kept = new Map<string, unknown>(this.db.selectArrays(sql.readState).map(([key, value]) => [String(key), value]));
+      if (kept.get(stateKeys.fingerprint) === fingerprint) {
+        if (kept.get(stateKeys.complete) === 1) return { complete: true };
+        const upTo = kept.get(stateKeys.indexedUpTo);
+        return { complete: false, after: typeof upTo === 'number' ? upTo : null };
+      }
+    }
+    this.#transaction(() => {
+      for (const statement of [...sql.drop, ...sql.create]) this.db.exec(statement);
+      this.db.exec(sql.writeState, { bind: [stateKeys.fingerprint, fingerprint] });
+    });
+    return { complete: false, after: null };
+  }
+
+  // The texts' count, last rowid and total size (read from the rows'
+  // headers, not their texts), with the version: what the index was built from.
+  #fingerprint(): string {
+    const row = this.db.selectArray(sql.fingerprint) ?? [];
+    const [texts, bytes] = [Number(row[0]), Number(row[2])];
+    this.#textsPerPiece = texts > 0 && bytes > 0 ? Math.max(1, Math.round(this.#pieceBytes / (bytes / texts))) : 64;
+    return JSON.stringify({ version: searchIndexVersion, texts: row[0], last: row[1], bytes: row[2] });
+  }
+
+  // Indexes the next texts after `after` (about the piece's bytes of them) in
+  // one transaction with the mark of how far the index goes. The texts are
+  // folded by the SQL function, on their bytes, and never become strings.
+  // `last` is undefined when there were no texts left.
+  #indexPiece(after: number | null): { texts: number; last: number | undefined } {
+    return this.#transaction(() => {
+      const bind = after === null ? [this.#textsPerPiece] : [after, this.#textsPerPiece];
+      const last = this.db.selectValue(after === null ? sql.pieceEndFromStart : sql.pieceEnd, bind);
+      if (typeof last !== 'number') return { texts: 0, last: undefined };
+      const range = after === null ? [last] : [after, last];
+      const from = after === null ? sql.firstPiece : sql.nextPiece;
+      this.db.exec(`${sql.indexTexts} ${from}`, { bind: range });
+      const texts = this.db.changes();
+      this.db.exec(`${sql.noteFolds} ${from} AND ${names.foldFunction}(Detail) IS NOT Detail`, { bind: range });
+      this.db.exec(sql.writeState, { bind: [stateKeys.indexedUpTo, last] });
+      return { texts, last };
+    });
+  }
+
+  // Each piece of the build left a segment of the index; a lookup reads
+  // every segment, so they are merged, a bounded amount of work at a time.
+  // Answers whether there was any left (SQLite's own test: more than one
+  // change).
+  #mergePiece(): boolean {
+    return this.#transaction(() => {
+      const before = this.db.changes(true);
+      this.db.exec(sql.merge);
+      return this.db.changes(true) - before > 1;
+    });
+  }
+
+  #finish(): void {
+    this.#transaction(() => this.db.exec(sql.writeState, { bind: [stateKeys.complete, 1] }));
+  }
+
+  // From here on only the texts known to fold are folded by the search.
+  #useKnownFolds(): void {
+    this.#transaction(() => {
+      this.db.exec(sql.clearMayFold);
+      this.db.exec(sql.knownFoldsMayFold);
+    }, 'temporary');
+    this.#ready = true;
+  }
+
+  #everyTextMayFold(): void {
+    this.#transaction(() => {
+      this.db.exec(sql.clearMayFold);
+      this.db.exec(sql.everyTextMayFold);
+    }, 'temporary');
+  }
+
+  // A query through the index failed: searches read every text again, the
+  // kept index is marked as not matching (so a later start builds it anew
+  // if this run cannot), and it is built again now.
+  #forget(reason: unknown): void {
+    this.#ready = false;
+    this.#build = undefined;
+    try {
+      this.#everyTextMayFold();
+      this.db.exec(sql.writeState, { bind: [stateKeys.fingerprint, `damaged: ${String(reason)}`] });
+    } catch {
+      // The next start checks the index again in any case.
+    }
+    const runPiece = this.#runPiece;
+    if (runPiece !== undefined) void this.build(runPiece);
+  }
+
+  // Writes to the book's file take its write lock at once; writes to the
+  // connection's temporary tables need none.
+  #transaction<T>(work: () => T, writes: 'book' | 'temporary' = 'book'): T {
+    this.db.exec(writes === 'book' ? 'BEGIN IMMEDIATE' : 'BEGIN');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite has rolled back already (it does after some failures).
+      }
+      throw error;
+    }
+  }
+}
