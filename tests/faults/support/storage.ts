@@ -25,6 +25,19 @@ export const workingDatabase = '/databases/bookData.db';
  */
 export async function readStoredFiles(page: Page, origin: string): Promise<StoredFiles> {
   await page.goto(origin + blankPath);
+  // The app's Worker ends a moment after its page; until then its handles
+  // keep the files from being read.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readOnce(page);
+    } catch (error) {
+      if (attempt >= 40 || !/NotReadableError|NoModificationAllowedError|InvalidStateError/.test(String(error))) throw error;
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
+async function readOnce(page: Page): Promise<StoredFiles> {
   const found = await page.evaluate(
     async (layout) => {
       const { poolFolder: poolName, slotHeaderBytes: headerSize, slotNameBytes: nameSize, workingDatabase: workingName } = layout;
