@@ -32,13 +32,22 @@ const initScript = `(() => {
   } catch {}
   const watched = ${JSON.stringify(Object.values(drawnSelectors))};
   const pending = new Set();
+  // The mutation callback only looks whether the element is there: asking
+  // for its boxes or style there would lay the page out inside the app's
+  // own task and make that task longer than it is. Whether it is visible is
+  // asked in the next animation frame, which lays the page out anyway.
   const check = () => {
     for (const selector of watched) {
       if (record.drawn[selector] !== undefined || pending.has(selector)) continue;
-      const element = document.querySelector(selector);
-      if (element === null || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (document.querySelector(selector) === null) continue;
       pending.add(selector);
-      requestAnimationFrame(() => { record.drawn[selector] = performance.now(); });
+      requestAnimationFrame(() => {
+        const now = performance.now();
+        const element = document.querySelector(selector);
+        pending.delete(selector);
+        if (element === null || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+        record.drawn[selector] = now;
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -132,8 +141,16 @@ export interface FirstStartRun {
   /** Milliseconds of each "zarvelin:" step, by step name without the prefix. */
   steps: Record<string, number>;
   homeDrawnMs: number;
+  /** From the navigation's start to the end of provisioning (the book open), with the book's fetch inside it. */
+  provisionedMs: number;
+  /** The book's fetch, from the navigation's start (Resource Timing): when it started and when its last byte came. */
+  bookFetch: { startMs: number; endMs: number };
   /** The longest main-thread task overlapping provisioning. */
   longestTaskMs: number;
+  /** The longest main-thread task from the navigation's start to the home screen drawn, and when it started. */
+  longestStartTask: { start: number; duration: number };
+  /** What the origin keeps on the device once the home screen is drawn and the service worker is ready. */
+  stored: StoredBytes;
   /** Renderer RSS above its value before the navigation, at its peak during provisioning. */
   peakMemoryBytes: number;
   /** The same, after provisioning, a garbage collection of the page and a second's rest. */
@@ -160,22 +177,84 @@ export async function runFirstStart(origin: string): Promise<FirstStartRun> {
     const from = total?.start ?? 0;
     const to = total === undefined ? homeDrawnMs : total.start + total.duration;
     const overlapping = record.longTasks.filter((task) => task.start < to && task.start + task.duration > from);
+    const bookFetch = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((item) => item.name.includes('/assets/db/bookData_en.db'));
+      return entry === undefined ? { startMs: Number.NaN, endMs: Number.NaN } : { startMs: entry.startTime, endMs: entry.responseEnd };
+    });
+    const stored = await storedBytes(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await pause(1000);
     const retained = rendererResidentBytes();
     return {
       steps,
       homeDrawnMs,
+      provisionedMs: to,
+      bookFetch,
       longestTaskMs: Math.max(0, ...overlapping.map((task) => task.duration)),
+      longestStartTask: longestBefore(record.longTasks, homeDrawnMs),
+      stored,
       peakMemoryBytes: peak - baseline,
       retainedMemoryBytes: retained - baseline,
     };
   });
 }
 
+/** The longest task that started before `end` (0 long when there was none). */
+function longestBefore(tasks: PageRecord['longTasks'], end: number): { start: number; duration: number } {
+  return tasks.filter((task) => task.start < end).reduce((longest, task) => (task.duration > longest.duration ? task : longest), { start: 0, duration: 0 });
+}
+
+/** Bytes the origin keeps on the device. */
+export interface StoredBytes {
+  /** `navigator.storage.estimate().usage`: everything the origin stores. */
+  usage: number;
+  /** Chromium's split of it (`usageDetails`): the private file system, the service worker's caches, and so on. */
+  details: Record<string, number>;
+  /** The files of the origin-private file system, by path, as the page can list them. */
+  files: Record<string, number>;
+}
+
+// Runs in the page. Waits (at most a few seconds) for the service worker to
+// finish installing, since its precache is part of what a first start leaves
+// on the device. Plain JavaScript text, as in ./screens: the TypeScript runner
+// would wrap its inner functions in a helper the page does not have.
+const storedInPage = `async () => {
+  if ('serviceWorker' in navigator) {
+    await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  }
+  const estimate = await navigator.storage.estimate();
+  const files = {};
+  const walk = async (folder, prefix) => {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
+      else {
+        try {
+          files[prefix + name] = (await handle.getFile()).size;
+        } catch {
+          // A file the storage Worker holds open cannot be read from the page.
+          files[prefix + name] = null;
+        }
+      }
+    }
+  };
+  try {
+    await walk(await navigator.storage.getDirectory(), '/');
+  } catch {
+    // No listing; the estimate still stands.
+  }
+  return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, files };
+}`;
+
+async function storedBytes(page: Page): Promise<StoredBytes> {
+  const stored = (await page.evaluate(`(${storedInPage})()`)) as { usage: number; details: Record<string, number>; files: Record<string, number | null> };
+  return { ...stored, files: Object.fromEntries(Object.entries(stored.files).map(([path, bytes]) => [path, bytes ?? Number.NaN])) };
+}
+
 export interface LaterStarts {
   /** Navigation to the home screen drawn, per later start. */
   times: number[];
+  /** The longest main-thread task from the navigation's start to the home screen drawn, per later start. */
+  longestTasks: { start: number; duration: number }[];
   /** Renderer RSS above its value before the first navigation, after the last later start, a garbage collection and a second's rest. */
   footprintBytes: number;
 }
@@ -189,13 +268,16 @@ export async function runLaterStarts(origin: string, runs: number): Promise<Late
     await page.goto(`${origin}/`);
     await waitDrawn(page, drawnSelectors.homeScreen);
     const times: number[] = [];
+    const longestTasks: { start: number; duration: number }[] = [];
     for (let run = 0; run < runs; run++) {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      times.push(await waitDrawn(page, drawnSelectors.homeScreen));
+      const drawn = await waitDrawn(page, drawnSelectors.homeScreen);
+      times.push(drawn);
+      longestTasks.push(longestBefore((await readRecord(page)).longTasks, drawn));
     }
     await cdp.send('HeapProfiler.collectGarbage');
     await pause(1000);
-    return { times, footprintBytes: rendererResidentBytes() - baseline };
+    return { times, longestTasks, footprintBytes: rendererResidentBytes() - baseline };
   });
 }
 

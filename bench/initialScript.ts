@@ -1,22 +1,24 @@
 // The JavaScript a reader's browser fetches before the app can draw: what
-// dist/index.html loads (its module scripts and their module preloads),
-// gzip-compressed as a server would send it. The storage Worker and the
-// SQLite engine load later and are not counted.
+// dist/index.html loads (its module scripts and their module preloads), and
+// the storage Worker's script, which the page starts at once; each
+// gzip-compressed as a server would send it. SQLite's WebAssembly and the
+// screens loaded on demand come later and are not counted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface InitialScript {
+export interface ScriptSize {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
 }
 
-export function initialScript(distFolder: string): InitialScript {
-  const html = readFileSync(join(distFolder, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(match[1]!);
-  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(match[1]!);
+export interface InitialScript {
+  page: ScriptSize;
+  worker: ScriptSize;
+}
+
+function sizeOf(distFolder: string, files: readonly string[]): ScriptSize {
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -25,4 +27,18 @@ export function initialScript(distFolder: string): InitialScript {
     gzipBytes += gzipSync(bytes).length;
   }
   return { files: [...files], rawBytes, gzipBytes };
+}
+
+export function initialScript(distFolder: string): InitialScript {
+  const html = readFileSync(join(distFolder, 'index.html'), 'utf8');
+  const pageFiles = new Set<string>();
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) pageFiles.add(match[1]!);
+  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) pageFiles.add(match[1]!);
+  // The page names its Worker's script by its hashed file name.
+  const workerFiles = new Set<string>();
+  for (const file of pageFiles) {
+    const text = readFileSync(join(distFolder, file.replace(/^\//, '')), 'utf8');
+    for (const match of text.matchAll(/\bworker-[\w-]+\.js\b/g)) workerFiles.add(`assets/${match[0]}`);
+  }
+  return { page: sizeOf(distFolder, [...pageFiles]), worker: sizeOf(distFolder, [...workerFiles]) };
 }

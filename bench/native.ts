@@ -11,7 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { parseEnvironmentText } from '../src/bookFormat/environmentText';
 import { keySetting, vectorSetting } from '../src/data/provisioning';
 import type { ReaderTarget } from './screens';
-import { sqlOf, type StatementCall } from './statementCases';
+import { cacheSizeSql, pageCacheKibibytes } from '../src/platform/storageWorker/pageCache';
+import { longTextMinBytes } from '../src/platform/storageWorker/protocol';
+import { longTextsRead, sqlOf, type StatementCall } from './statementCases';
 
 /** The part of better-sqlite3's API the benchmark uses. */
 export interface NativeDatabase {
@@ -54,65 +56,117 @@ export function decipherNatively(key: Buffer, iv: Buffer, ciphertext: Buffer): B
 }
 
 export interface NativeProvisioning {
+  /** The enciphered asset read from disk (the app fetches it from its origin). */
   read: number;
+  /** The enciphered copy written and flushed. */
+  copy: number;
+  /** The copy read back from disk, where the app reads it back (0 where it deciphers the bytes it wrote). */
+  readBack: number;
   decipher: number;
   write: number;
   open: number;
+  /** From the first read to the database open: every step above. */
   total: number;
 }
 
-/**
- * The app's first-start work done natively: read the enciphered file,
- * decipher it, write the plain file and fsync it, open it and count the texts.
- */
-export async function provisionNatively(Database: NativeDatabaseClass, assetPath: string, envPath: string, workFolder: string): Promise<NativeProvisioning> {
-  const { key, iv } = await readBookKey(envPath);
-  await mkdir(workFolder, { recursive: true });
-  const target = join(workFolder, 'bookData.db');
-  await rm(target, { force: true });
-  const t0 = performance.now();
-  const ciphertext = await readFile(assetPath);
-  const t1 = performance.now();
-  const plain = decipherNatively(key, iv, ciphertext);
-  const t2 = performance.now();
-  const file = await open(target, 'w');
+/** Whether the app reads the enciphered copy back before deciphering it; the native sequence follows it. */
+export interface NativeSequenceOptions {
+  readCopyBack: boolean;
+}
+
+async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'w');
   try {
-    await file.write(plain);
+    await file.write(bytes);
     await file.sync();
   } finally {
     await file.close();
   }
+}
+
+/**
+ * Opens the book as the app's storage does: read-write, schema version 1
+ * (written when the file has another), and a page cache sized to the book.
+ */
+export function openLikeTheApp(Database: NativeDatabaseClass, path: string): NativeDatabase {
+  const db = new Database(path);
+  const value = (sql: string) => Object.values(db.prepare(sql).get() as Record<string, unknown>)[0];
+  if (Number(value('PRAGMA user_version')) !== 1) db.prepare('PRAGMA user_version = 1').run();
+  db.prepare(cacheSizeSql(pageCacheKibibytes(Number(value('PRAGMA page_count')), Number(value('PRAGMA page_size'))))).run();
+  return db;
+}
+
+/**
+ * The app's first-start steps done natively, one after the other: read the
+ * enciphered asset, write the enciphered copy and flush it, read it back
+ * (only where the app does), decipher it with OpenSSL, write the plain file
+ * and flush it, open it as the app opens it and run its first statement.
+ */
+export async function provisionNatively(
+  Database: NativeDatabaseClass,
+  assetPath: string,
+  envPath: string,
+  workFolder: string,
+  options: NativeSequenceOptions,
+): Promise<NativeProvisioning> {
+  const { key, iv } = await readBookKey(envPath);
+  await mkdir(workFolder, { recursive: true });
+  const copyPath = join(workFolder, 'bookData_en.db');
+  const target = join(workFolder, 'bookData.db');
+  await rm(copyPath, { force: true });
+  await rm(target, { force: true });
+  const t0 = performance.now();
+  const asset = await readFile(assetPath);
+  const t1 = performance.now();
+  await writeFlushed(copyPath, asset);
+  const t2 = performance.now();
+  const ciphertext = options.readCopyBack ? await readFile(copyPath) : asset;
   const t3 = performance.now();
-  const db = new Database(target);
+  const plain = decipherNatively(key, iv, ciphertext);
+  const t4 = performance.now();
+  await writeFlushed(target, plain);
+  const t5 = performance.now();
+  const db = openLikeTheApp(Database, target);
   try {
     db.prepare('SELECT count(*) AS n FROM detail_content').get();
   } finally {
     db.close();
   }
-  const t4 = performance.now();
-  return { read: t1 - t0, decipher: t2 - t1, write: t3 - t2, open: t4 - t3, total: t4 - t0 };
+  const t6 = performance.now();
+  return { read: t1 - t0, copy: t2 - t1, readBack: t3 - t2, decipher: t4 - t3, write: t5 - t4, open: t6 - t5, total: t6 - t0 };
 }
 
-/** Milliseconds OpenSSL takes to decipher the book (the bytes already in memory). */
-export async function timeNativeDecipher(assetPath: string, envPath: string, runs: number): Promise<number[]> {
-  const { key, iv } = await readBookKey(envPath);
-  const ciphertext = await readFile(assetPath);
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    decipherNatively(key, iv, ciphertext);
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
-/** Runs the statement the app sends for `call`, with rows as objects like the app's; answers ms and rows. */
+/**
+ * Runs the statement the app sends for `call` and decodes what the app
+ * decodes: every short text at once, a long one (`longTextMinBytes` or more)
+ * only where the screen behind the statement reads it (`longTextsRead`). The
+ * long column comes back as bytes (CAST … AS BLOB in the select list only),
+ * which is what the app's storage hands over for it. Answers ms and rows.
+ */
 export function runNatively(db: NativeDatabase, call: StatementCall): { ms: number; rows: number } {
   const { sql, args, changes } = sqlOf(call);
+  const reads = longTextsRead(call);
   const start = performance.now();
-  const statement = db.prepare(sql);
-  const rows = changes ? (statement.run(...args), 0) : statement.all(...args).length;
-  return { ms: performance.now() - start, rows };
+  const statement = db.prepare(bytesForLongColumn(sql));
+  if (changes) {
+    statement.run(...args);
+    return { ms: performance.now() - start, rows: 0 };
+  }
+  const rows = statement.all(...args) as Record<string, unknown>[];
+  rows.forEach((row, index) => {
+    for (const [name, value] of Object.entries(row)) {
+      if (!Buffer.isBuffer(value)) continue;
+      if ((reads === 'first' && index === 0) || value.length < longTextMinBytes) row[name] = value.toString('utf8');
+    }
+  });
+  return { ms: performance.now() - start, rows: rows.length };
+}
+
+/** The statement with its long text column selected as bytes; its WHERE clause is left as it is. */
+function bytesForLongColumn(sql: string): string {
+  const from = sql.search(/\bFROM\b/);
+  if (from < 0) return sql;
+  return sql.slice(0, from).replace(/\b(\w+)\.Detail\b/, 'CAST($1.Detail AS BLOB) AS Detail') + sql.slice(from);
 }
 
 /**

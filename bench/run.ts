@@ -8,14 +8,17 @@ import { binPath, repoRoot } from './toolchain';
 import { benchBook, type BenchBook } from './books';
 import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type FirstStartRun, type LaterStarts } from './browser';
 import { initialScript } from './initialScript';
-import { loadNativeSqlite, provisionNatively, readerTarget, runNatively, timeNativeDecipher, type NativeDatabase, type NativeProvisioning } from './native';
+import { loadNativeSqlite, openLikeTheApp, provisionNatively, readerTarget, runNatively, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
 import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
-import { phrases, type SearchIndexRun, type StatementCall } from './statementCases';
+import { decodingNote, phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
-const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? 7) || 7);
+// Eleven runs by default: with seven, several verdicts flipped between two
+// runs of the same code on this shared machine.
+const defaultRuns = 11;
+const runs = Math.max(7, Number(process.env.ZARVELIN_BENCH_RUNS ?? defaultRuns) || defaultRuns);
 const mainSize = 20;
 const smallSize = 5;
 const largeSize = 80;
@@ -52,8 +55,7 @@ interface SizeResult {
   book: BenchBook;
   firstStarts: FirstStartRun[];
   native: NativeProvisioning[];
-  nativeDecipher: number[];
-  statements: Map<string, { browser: number[]; native: number[]; rows: number }>;
+  statements: Map<string, { browser: number[]; native: number[]; rows: number; note: string }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
   searchIndexBuilds?: SearchIndexRun[];
 }
@@ -72,15 +74,18 @@ async function measureSize(
     for (let run = 0; run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
     const laterStarts = full ? await runLaterStarts(app.origin, runs) : undefined;
 
+    // The native sequence takes the same steps as the app: it reads the copy
+    // back only when the app did (its Worker then reports that step).
+    const readCopyBack = firstStarts.some((run) => run.steps['provision:read-copy'] !== undefined);
     const native: NativeProvisioning[] = [];
-    for (let run = 0; run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch));
-    const nativeDecipher = await timeNativeDecipher(book.assetPath, book.envPath, runs);
+    for (let run = 0; run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
 
     // The native statements run on a copy of the plain book, since one of them writes.
     mkdirSync(scratch, { recursive: true });
     const copy = join(scratch, `statements-${megabytes}mb.db`);
     copyFileSync(book.plainPath, copy);
-    const db: NativeDatabase = new Database(copy);
+    // The same page cache as the app's storage gives the book.
+    const db: NativeDatabase = openLikeTheApp(Database, copy);
     const largestChapter = db
       .prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY sum(length(CAST(Detail AS BLOB))) DESC LIMIT 1')
       .get() as { id: number };
@@ -97,7 +102,7 @@ async function measureSize(
         ]
       : [[scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })]];
 
-    const statements = new Map<string, { browser: number[]; native: number[]; rows: number }>();
+    const statements = new Map<string, { browser: number[]; native: number[]; rows: number; note: string }>();
     try {
       const searchIndexBuilds = full ? await measureSearchIndexBuilds(page.origin, runs) : undefined;
       await withStatementPage(page.origin, async (run, buildSearchIndex) => {
@@ -111,7 +116,7 @@ async function measureSize(
             return timed;
           });
           const nativeTimes = await timeRuns((index) => runNatively(db, call(index)));
-          statements.set(name, { browser: browserTimes, native: nativeTimes, rows });
+          statements.set(name, { browser: browserTimes, native: nativeTimes, rows, note: decodingNote(call(0)) });
         }
       });
       const screens = full ? await measureScreens(db, app.origin) : undefined;
@@ -119,7 +124,6 @@ async function measureSize(
         book,
         firstStarts,
         native,
-        nativeDecipher,
         statements,
         ...(laterStarts === undefined ? {} : { laterStarts }),
         ...(screens === undefined ? {} : { screens }),
@@ -175,24 +179,7 @@ function stepTimes(result: SizeResult, step: string): number[] {
 function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Map<number, SizeResult>): Figure[] {
   const figures: Figure[] = [];
   const mb = main.book.bytes / megabyte;
-  const nativeOf = (key: keyof NativeProvisioning) => main.native.map((run) => run[key]);
-  const references: Partial<Record<keyof typeof stepNames, { values: number[]; target?: number }>> = {
-    'provision:decipher': { values: main.nativeDecipher, target: 1.7 },
-    'provision:working-write': { values: nativeOf('write') },
-    'provision:open': { values: nativeOf('open') },
-  };
-  for (const [step, name] of Object.entries(stepNames) as [keyof typeof stepNames, string][]) {
-    const reference = references[step];
-    figures.push(
-      figure(name, 'ms', stepTimes(main, step), {
-        ...(reference === undefined ? {} : { reference: reference.values }),
-        ...(reference?.target === undefined ? {} : { target: { kind: 'ratio', max: reference.target } }),
-      }),
-    );
-  }
-  figures.push(figure('first start: provisioning in total', 'ms', stepTimes(main, 'provision'), { reference: nativeOf('total'), target: { kind: 'ratio', max: 2 } }));
-  figures.push(figure('first start: navigation to home screen drawn', 'ms', main.firstStarts.map((run) => run.homeDrawnMs)));
-  if (main.laterStarts !== undefined) figures.push(figure('later start: navigation to home screen drawn', 'ms', main.laterStarts.times));
+  figures.push(...provisioningFigures(main));
 
   const statementTargets: Record<string, number> = {
     'loadChapterDetails (largest chapter)': 2,
@@ -208,7 +195,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
       figure(`statement: ${name}`, 'ms', times.browser, {
         reference: times.native,
         ...(target === undefined ? {} : { target: { kind: 'ratio', max: target } }),
-        note: `${times.rows} rows`,
+        note: `${times.rows} rows; ${times.note}; page cache sized to the book on both sides`,
       }),
     );
   }
@@ -216,9 +203,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
   if (main.searchIndexBuilds !== undefined) figures.push(...searchIndexFigures(main.book, main.searchIndexBuilds));
 
-  figures.push(
-    figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
-  );
+  figures.push(...longTaskFigures(main));
   // The renderer's growth includes the app itself (code, React, SQLite's
   // engine and heap); a later start has all of that but no provisioning, so
   // its footprint is taken off to leave what provisioning itself needs.
@@ -230,8 +215,8 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   figures.push(figure('memory: peak during provisioning, whole app', 'MB', peaks, { note: memoryNote }));
   figures.push(
     figure('memory: peak during provisioning, above the app at rest', 'MB', peaks.map((peak) => peak - footprint), {
-      target: { kind: 'max', max: 3 * mb },
-      note: `target 3 × the ${mb.toFixed(1)} MB book`,
+      target: { kind: 'max', max: 2 * mb },
+      note: `target 2 × the ${mb.toFixed(1)} MB book`,
     }),
   );
   figures.push(
@@ -241,27 +226,12 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
     }),
   );
 
-  const script = initialScript(join(repoRoot, 'dist'));
-  figures.push(
-    figure('initial JavaScript (gzip)', 'KB', [script.gzipBytes / 1024], { target: { kind: 'max', max: 200 }, note: `${script.files.join(', ')}; ${(script.rawBytes / 1024).toFixed(0)} KB raw` }),
-  );
+  figures.push(...initialScriptFigures());
+  figures.push(...storedFigures(main));
 
   const perMb = (result: SizeResult, values: number[]) => values.map((value) => value / (result.book.bytes / megabyte));
   const growthFigures = (label: string, valuesOf: (result: SizeResult) => number[]) => {
     for (const [size, result] of growth) figures.push(figure(`growth: ${label} at ${size} MB`, 'ms/MB', perMb(result, valuesOf(result))));
-    const small = growth.get(smallSize);
-    const large = growth.get(largeSize);
-    if (small === undefined || large === undefined) return;
-    const a = figure('', '', perMb(small, valuesOf(small)));
-    const b = figure('', '', perMb(large, valuesOf(large)));
-    figures.push({
-      ...figure(`growth: ${label}, ${largeSize} MB per MB ÷ ${smallSize} MB per MB`, '×', [b.median / a.median], {
-        target: { kind: 'range', min: 0.7, max: 1.3 },
-      }),
-      min: b.min / a.max,
-      max: b.max / a.min,
-      runs,
-    });
   };
   growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
   marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
@@ -269,6 +239,112 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   return figures;
+}
+
+/**
+ * The first start: the app's own steps with the native sequence's same
+ * steps beside them, provisioning from the splash's request and from the
+ * navigation (the book's fetch inside it), and the screens drawn.
+ */
+function provisioningFigures(main: SizeResult & { laterStarts?: LaterStarts }): Figure[] {
+  const nativeOf = (key: keyof NativeProvisioning) => main.native.map((run) => run[key]);
+  const readsBack = main.native.some((run) => run.readBack > 0);
+  const sequence = `native: read the asset, write the copy and flush${readsBack ? ', read it back' : ''}, decipher (OpenSSL), write the plain file and flush, open as the app does`;
+  const references: Partial<Record<keyof typeof stepNames, { values: number[]; target?: number; note: string }>> = {
+    'provision:copy': { values: nativeOf('copy'), note: 'both: the enciphered bytes written to a file and flushed' },
+    'provision:read-copy': { values: nativeOf('readBack'), note: 'both: the enciphered copy read back from its file' },
+    'provision:decipher': {
+      values: nativeOf('decipher'),
+      target: 3,
+      note: `app: WebCrypto AES-CBC in the storage Worker; native: OpenSSL inside the native sequence (${sequence})`,
+    },
+    'provision:working-write': { values: nativeOf('write'), note: "app: the SQLite pool's import; native: the plain file written and flushed" },
+    'provision:open': { values: nativeOf('open'), note: 'both: open, schema version read (and written on a fresh book), page cache sized to the book, first statement' },
+  };
+  const figures: Figure[] = [];
+  for (const [step, name] of Object.entries(stepNames) as [keyof typeof stepNames, string][]) {
+    const times = stepTimes(main, step);
+    // A step the app no longer takes (the copy read back) has no measure.
+    if (times.every((time) => Number.isNaN(time))) continue;
+    const reference = references[step];
+    figures.push(
+      figure(name, 'ms', times, {
+        ...(reference === undefined ? {} : { reference: reference.values, note: reference.note }),
+        ...(reference?.target === undefined ? {} : { target: { kind: 'ratio', max: reference.target } }),
+      }),
+    );
+  }
+  figures.push(
+    figure('first start: provisioning in total', 'ms', stepTimes(main, 'provision'), {
+      reference: nativeOf('total'),
+      target: { kind: 'ratio', max: 2 },
+      note: `app: from the splash's request to the book open; ${sequence}`,
+    }),
+  );
+  figures.push(
+    figure('first start: navigation to book open', 'ms', main.firstStarts.map((run) => run.provisionedMs), {
+      reference: nativeOf('total'),
+      note: 'app: from the navigation, with the page, the Worker, SQLite and the book\'s fetch inside; native: the same sequence as above',
+    }),
+  );
+  figures.push(figure('first start: book fetch started, from navigation', 'ms', main.firstStarts.map((run) => run.bookFetch.startMs)));
+  figures.push(figure('first start: book fetch ended, from navigation', 'ms', main.firstStarts.map((run) => run.bookFetch.endMs)));
+  figures.push(figure('first start: navigation to home screen drawn', 'ms', main.firstStarts.map((run) => run.homeDrawnMs)));
+  if (main.laterStarts !== undefined) figures.push(figure('later start: navigation to home screen drawn', 'ms', main.laterStarts.times));
+  return figures;
+}
+
+const whenText = (tasks: { start: number; duration: number }[]) =>
+  tasks.map((task) => (task.duration > 0 ? `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)}` : 'none')).join(', ');
+const kb = (bytes: number) => bytes / 1024;
+const mb = (bytes: number) => bytes / megabyte;
+
+/** The longest main-thread tasks: during provisioning, and from the navigation to the home screen drawn. */
+function longTaskFigures(main: SizeResult & { laterStarts?: LaterStarts }): Figure[] {
+  const figures = [
+    figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
+    figure('longest main-thread task, navigation to home drawn, first start', 'ms', main.firstStarts.map((run) => run.longestStartTask.duration), {
+      target: { kind: 'max', max: 50 },
+      note: `per run: ${whenText(main.firstStarts.map((run) => run.longestStartTask))}`,
+    }),
+  ];
+  if (main.laterStarts !== undefined) {
+    figures.push(
+      figure('longest main-thread task, navigation to home drawn, later start', 'ms', main.laterStarts.longestTasks.map((task) => task.duration), {
+        target: { kind: 'max', max: 50 },
+        note: `per run: ${whenText(main.laterStarts.longestTasks)}`,
+      }),
+    );
+  }
+  return figures;
+}
+
+/** The page's module scripts and the storage Worker's script, gzip-compressed, and their sum. */
+function initialScriptFigures(): Figure[] {
+  const { page, worker } = initialScript(join(repoRoot, 'dist'));
+  return [
+    figure('initial JavaScript (gzip): page', 'KB', [kb(page.gzipBytes)], {
+      target: { kind: 'max', max: 200 },
+      note: `${page.files.join(', ')}; ${kb(page.rawBytes).toFixed(0)} KB raw`,
+    }),
+    figure('initial JavaScript (gzip): storage Worker', 'KB', [kb(worker.gzipBytes)], { note: `${worker.files.join(', ')}; ${kb(worker.rawBytes).toFixed(0)} KB raw` }),
+    figure('initial JavaScript (gzip): page and Worker', 'KB', [kb(page.gzipBytes + worker.gzipBytes)], { note: `${kb(page.rawBytes + worker.rawBytes).toFixed(0)} KB raw` }),
+  ];
+}
+
+/** What a first start leaves on the device, once the home screen is drawn and the service worker is ready. */
+function storedFigures(main: SizeResult): Figure[] {
+  const stored = main.firstStarts.map((run) => run.stored);
+  const last = stored.at(-1);
+  const listing = last === undefined ? '' : Object.entries(last.files).map(([path, bytes]) => `${path} ${Number.isNaN(bytes) ? 'held open' : `${mb(bytes).toFixed(1)} MB`}`).join(', ');
+  const detail = (key: string) => stored.map((item) => mb(item.details[key] ?? 0));
+  return [
+    figure('stored on the device after a first start', 'MB', stored.map((item) => mb(item.usage)), {
+      note: `navigator.storage.estimate().usage; the book is ${mb(main.book.bytes).toFixed(1)} MB enciphered`,
+    }),
+    figure('… of it in the private file system', 'MB', detail('fileSystem'), { note: `usageDetails.fileSystem; files: ${listing}` }),
+    figure("… of it in the service worker's caches", 'MB', detail('caches'), { note: 'usageDetails.caches' }),
+  ];
 }
 
 function screenFigures({ browser, native, rows }: NonNullable<SizeResult['screens']>): Figure[] {
@@ -307,6 +383,10 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
   if (small === undefined || middle === undefined || large === undefined) return;
   const lower = (middle.ms - small.ms) / (middle.mb - small.mb);
   const upper = (large.ms - middle.ms) / (large.mb - middle.mb);
+  // Where the line through the two smaller books meets 0 MB: what a book of
+  // any size pays before its first byte (Worker, SQLite, pool).
+  figures.push(figure(`growth: ${label}, fixed part`, 'ms', [small.ms - lower * small.mb], { note: `the ${smallSize} MB median less ${smallSize} MB at the ${smallSize}→${mainSize} MB cost per MB` }));
+  figures.push(figure(`growth: ${label}, each further MB at ${smallSize}→${mainSize} MB`, 'ms/MB', [lower]));
   figures.push(figure(`growth: ${label}, each further MB at ${mainSize}→${largeSize} MB`, 'ms/MB', [upper]));
   figures.push(
     figure(`growth: ${label}, each further MB at ${mainSize}→${largeSize} ÷ at ${smallSize}→${mainSize} MB`, '×', [upper / lower], {

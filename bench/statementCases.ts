@@ -9,10 +9,10 @@ import {
 } from '../src/data/bookStatements';
 import { sqlBuilder, type SqlValue } from '../src/platform/database/types';
 
-/** One statement of src/data/bookStatements.ts and the arguments it is timed with. */
 /** Search phrases of the generated books: a word in nearly every text, a phrase in exactly one, and one in none. */
 export const phrases = { frequent: 'ستارے', rare: 'انگریزی لفظ Sample', miss: 'زرویلن کا خزانہ' } as const;
 
+/** One statement of src/data/bookStatements.ts and the arguments it is timed with. */
 export type StatementCall =
   | { statement: 'loadChapters' }
   | { statement: 'loadTopicsOfChapter'; chapterId: number }
@@ -40,6 +40,23 @@ export function sqlOf(call: StatementCall): { sql: string; args: SqlValue[]; cha
     case 'setTopicFavourite':
       return { sql: sqlBuilder.update('topics', ['fav'], 'Id = ?'), args: [call.flag, call.topicId], changes: true };
   }
+}
+
+/**
+ * Which long texts (the Detail column) the screen behind a statement reads:
+ * the readers open on one text and read only its Detail; the lists show
+ * titles and read none. Short texts are always read. Both sides of a
+ * statement figure decode just these, so neither does work the other skips.
+ */
+export function longTextsRead(call: StatementCall): 'first' | 'none' {
+  return call.statement === 'loadChapterDetails' || call.statement === 'loadDetailsOfTopics' ? 'first' : 'none';
+}
+
+/** What each statement figure decodes, for the table's notes. */
+export function decodingNote(call: StatementCall): string {
+  return longTextsRead(call) === 'first'
+    ? 'both sides decode the short texts of every row and the Detail of the first row (the text the reader opens on)'
+    : 'both sides decode the short texts only (the list shows titles; Detail stays bytes)';
 }
 
 /** What the bench page reports for one timed call. */

@@ -20,7 +20,7 @@ import { createWebDatabaseService } from '../src/platform/database/web';
 import type { DebugLog } from '../src/platform/debugLog/types';
 import { createWebAssetBundle, createWebFileSystem } from '../src/platform/files/web';
 import { createStorageWorkerClient } from '../src/platform/storageWorker/client';
-import type { StatementBench, StatementCall } from './statementCases';
+import { longTextsRead, type StatementBench, type StatementCall } from './statementCases';
 
 declare global {
   interface Window {
@@ -61,6 +61,22 @@ function perform(db: DatabaseHandle, call: StatementCall): Promise<RowMap[] | vo
   }
 }
 
+// Reads every value the screen behind the statement reads, so a long text
+// that stays bytes until it is read is decoded exactly where the screen
+// would decode it (see longTextsRead).
+let readLength = 0;
+function readAsTheScreenDoes(rows: RowMap[], call: StatementCall): void {
+  const reads = longTextsRead(call);
+  rows.forEach((row, index) => {
+    // Keys only: reading a long text's value is what decodes it.
+    for (const name of Object.keys(row)) {
+      if (name === 'Detail' && !(reads === 'first' && index === 0)) continue;
+      const value = row[name];
+      readLength += typeof value === 'string' ? value.length : 0;
+    }
+  });
+}
+
 const bench: StatementBench = {
   async open() {
     const start = performance.now();
@@ -86,10 +102,13 @@ const bench: StatementBench = {
     const db = await bookDatabase.openBookDatabase();
     const start = performance.now();
     const rows = await perform(db, call);
+    if (Array.isArray(rows)) readAsTheScreenDoes(rows, call);
     const ms = performance.now() - start;
     return { ms, rows: Array.isArray(rows) ? rows.length : 0 };
   },
 };
 
 window.zarvelinBench = bench;
+// Keeps the reads above from being optimised away.
+(window as { zarvelinReadLength?: () => number }).zarvelinReadLength = () => readLength;
 document.getElementById('state')!.textContent = 'ready';

@@ -1,47 +1,20 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createConsoleDebugLog } from '../platform/debugLog/web';
-import { createWebToasts } from '../platform/toast/web';
-import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
-import { BookApp } from './BookApp';
-import { registerServiceWorkerAfterLoad } from './serviceWorker';
-import { runStartup } from './startup';
-import { createWebAdverts, createWebPlatform } from './webPlatform';
+// The page's entry, kept small on purpose. What a first start waits for
+// longest is the storage Worker (SQLite's engine and pool) and, on empty
+// storage, the book's fetch; both start here, before the rest of the app's
+// code is fetched and evaluated (some 70 ms on a first start, when nothing
+// is compiled yet), and that evaluation then runs in a task of its own.
+import { startWebStorage } from './webStorage';
 
-const toasts = createWebToasts();
-const adverts = createWebAdverts();
+const storage = startWebStorage();
 
-void runStartup({
-  initialiseBindings: () => createWebPlatform(toasts.platform, adverts.service),
-  dumpToolkitError,
-  setToolkitErrorHandler(handler) {
-    setToolkitErrorHandler(handler);
-    // Errors thrown by event handlers never reach an error boundary; the
-    // browser reports them here. Failed asynchronous steps (unhandled
-    // rejections) are deliberately not forwarded.
-    window.addEventListener('error', (event) => reportToolkitError(event.error ?? event.message, 'while handling an event'));
+const startFailedText = 'Zarvelin could not start. Check the connection and reload the page.';
+
+import('./appEntry').then(
+  ({ startApp }) => startApp(storage),
+  (error: unknown) => {
+    // Without the app's code nothing else can say so; the page shows it.
+    console.error('Zarvelin could not load its code', error);
+    const root = document.getElementById('root');
+    if (root !== null) root.textContent = startFailedText;
   },
-  attachRoot(services) {
-    const container = document.getElementById('root');
-    if (container === null) throw new Error('The page has no #root element');
-    const root = createRoot(container, {
-      onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-    });
-    root.render(
-      <StrictMode>
-        <BookApp
-          services={services}
-          overlays={
-            <>
-              <toasts.Host />
-              <adverts.Host />
-            </>
-          }
-        />
-      </StrictMode>,
-    );
-  },
-});
-
-registerServiceWorkerAfterLoad(createConsoleDebugLog());
+);

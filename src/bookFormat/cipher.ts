@@ -101,11 +101,18 @@ async function decipherPieces(cryptoKey: CryptoKey, iv: Uint8Array, ciphertext: 
 }
 
 /**
+ * Deciphers the whole blocks of `ciphertext` under `key` and `iv` into `out`,
+ * which takes their raw plaintext's first `out.length` bytes: a way of doing
+ * the bulk of the work elsewhere (other threads) that the caller can pass in.
+ */
+export type BlockDecipher = (key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, out: Uint8Array) => Promise<void>;
+
+/**
  * The book's plaintext without its padding, in a buffer of exactly that
  * length: the last block is deciphered first for the padding count, so the
  * result can be handed to the storage Worker without another copy.
  */
-async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, elsewhere?: BlockDecipher): Promise<Uint8Array> {
   const cryptoKey = await webCryptoKey(key);
   if (cryptoKey === undefined) return removeBookPadding(decipherCbcInSoftware(key, iv, ciphertext));
   const tailStart = ciphertext.length - blockSize;
@@ -114,7 +121,16 @@ async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uin
   const count = tail[blockSize - 1]!;
   if (count > ciphertext.length) throw new InvalidCiphertextError('The padding count is larger than the deciphered book');
   const plain = new Uint8Array(ciphertext.length - count);
-  await decipherPieces(cryptoKey, iv, ciphertext, plain);
+  if (elsewhere === undefined) {
+    await decipherPieces(cryptoKey, iv, ciphertext, plain);
+    return plain;
+  }
+  try {
+    await elsewhere(key, iv, ciphertext, plain);
+  } catch {
+    // Doing it elsewhere only saves time; here gives the same bytes.
+    await decipherPieces(cryptoKey, iv, ciphertext, plain);
+  }
   return plain;
 }
 
@@ -130,9 +146,10 @@ export function removeBookPadding(plaintext: Uint8Array): Uint8Array {
  * Turns the enciphered book into the plain SQLite file, checking in this
  * order: the key text, the vector text, the vector's length, the key's
  * length, the ciphertext's length, the padding, and finally that the result
- * is an SQLite database.
+ * is an SQLite database. `elsewhere`, when given, deciphers the bulk of the
+ * blocks (only once every check before the padding has passed).
  */
-export async function decipherBookBytes(keyText: string, vectorText: string, ciphertext: Uint8Array): Promise<Uint8Array> {
+export async function decipherBookBytes(keyText: string, vectorText: string, ciphertext: Uint8Array, elsewhere?: BlockDecipher): Promise<Uint8Array> {
   const key = decodeHex(keyText, 'SECRET_KEY1');
   const iv = decodeHex(vectorText, 'SECRET_KEY2');
   if (iv.length !== blockSize) throw new InvalidCipherInputError(`The vector SECRET_KEY2 must be 16 bytes, got ${iv.length}`);
@@ -142,7 +159,7 @@ export async function decipherBookBytes(keyText: string, vectorText: string, cip
   if (ciphertext.length % blockSize !== 0) {
     throw new InvalidCiphertextError(`The enciphered book ends in a piece of ${ciphertext.length % blockSize} bytes, not a whole block`);
   }
-  const plain = ciphertext.length === 0 ? removeBookPadding(ciphertext) : await decipherUnpadded(key, iv, ciphertext);
+  const plain = ciphertext.length === 0 ? removeBookPadding(ciphertext) : await decipherUnpadded(key, iv, ciphertext, elsewhere);
   if (!hasSqliteHeader(plain)) throw new NotADatabaseError();
   return plain;
 }

@@ -13,6 +13,7 @@ export class EnvironmentConfig {
   #loaded = false;
   #loadFailure: unknown;
   readonly #values = new Map<string, string>();
+  #loading: Promise<unknown> | undefined;
 
   get isLoaded(): boolean {
     return this.#loaded;
@@ -39,6 +40,20 @@ export class EnvironmentConfig {
     this.#loadFailure = error;
   }
 
+  /** Notes a load in progress, for `loadSettled`. */
+  trackLoad(load: Promise<unknown>): void {
+    this.#loading = load;
+    const settled = () => {
+      if (this.#loading === load) this.#loading = undefined;
+    };
+    load.then(settled, settled);
+  }
+
+  /** Resolves once the load in progress, if any, has ended, whether it succeeded or not. */
+  async loadSettled(): Promise<void> {
+    await this.#loading?.catch(() => undefined);
+  }
+
   /** Adds the parsed values and marks the configuration loaded; the flag is never reset. */
   completeLoad(parsed: ReadonlyMap<string, string>): void {
     for (const [key, value] of parsed) this.#values.set(key, value);
@@ -47,7 +62,13 @@ export class EnvironmentConfig {
 }
 
 /** Reads ".env" from the assets and parses it into `config`. Fails on a missing, empty or non-UTF-8 file. */
-export async function loadEnvironment(config: EnvironmentConfig, assets: AssetBundle): Promise<void> {
+export function loadEnvironment(config: EnvironmentConfig, assets: AssetBundle): Promise<void> {
+  const load = readEnvironment(config, assets);
+  config.trackLoad(load);
+  return load;
+}
+
+async function readEnvironment(config: EnvironmentConfig, assets: AssetBundle): Promise<void> {
   config.beginLoad();
   try {
     const text = await assets.loadText(environmentAsset);

@@ -10,7 +10,7 @@ import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
 import { sqliteHeader } from '../bookFormat/cipher';
 import { parseEnvironmentText } from '../bookFormat/environmentText';
-import { EnvironmentConfig } from './environment';
+import { EnvironmentConfig, loadEnvironment } from './environment';
 import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../bookFormat/errors';
 import { encipheredAssetKey, meansUnusableCopy, provisionDatabase } from './provisioning';
 
@@ -96,6 +96,30 @@ describe('provisionDatabase', () => {
     const { files, services } = installation(options());
     await expect(provisionDatabase(services)).rejects.toThrow(failure);
     expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it.each([
+    ['arrives', (text: string) => text, 4],
+    ['turns out empty', () => '', 'not loaded'],
+  ])('on a first start whose ".env" is still loading when the book is ready waits for it, and deciphers when it %s', async (_, envOf, expected) => {
+    const { files, services } = installation({ env: undefined });
+    let deliver: ((text: string) => void) | undefined;
+    const slowAssets = {
+      loadBytes: services.assets.loadBytes,
+      loadText: () => new Promise<string>((resolve) => (deliver = resolve)),
+    };
+    const loading = loadEnvironment(services.environment, slowAssets).catch(() => undefined);
+    const provisioning = provisionDatabase(services);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(files.files.has(copyPath)).toBe(true);
+    expect(files.files.has(workingPath)).toBe(false);
+    deliver?.(envOf(book.envText));
+    await loading;
+    const outcome = await provisioning.then(
+      async (db) => (await loadChapters(db)).length,
+      (error: unknown) => (error instanceof ConfigurationNotLoadedError ? 'not loaded' : error),
+    );
+    expect(outcome).toBe(expected);
   });
 
   it('fails on a padding count larger than the plaintext', async () => {

@@ -90,9 +90,8 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
  * Whether a failure of deciphering says that the enciphered copy, with this
  * configuration, makes no book: the copy is cut short or wrongly padded, or
  * what it deciphers to is no database SQLite can read, or not one of the
- * book's shape. (A
- * wrong key reads the same way, and then the copy is as useless: a new key
- * comes with a new book.) Failures of the configuration's texts themselves,
+ * book's shape. (A wrong key reads the same way, and then the copy is as
+ * useless: a new key comes with a new book.) Failures of the configuration's texts themselves,
  * or of storage, leave a copy that a later attempt can still use.
  */
 export function meansUnusableCopy(error: unknown): boolean {
@@ -128,6 +127,11 @@ export async function decipherDatabaseFile(
   targetPath: string,
 ): Promise<void> {
   const { bookCipher, environment } = services;
+  // ".env" loads beside the splash screen's preparation, and on a first
+  // start the book can be ready to decipher before it has arrived: a load
+  // still in progress is waited for. Only a configuration that is not loaded
+  // once no load is under way fails.
+  if (!environment.isLoaded) await environment.loadSettled();
   if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';

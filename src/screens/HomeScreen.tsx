@@ -3,7 +3,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import type { BannerAd } from '../services/interstitialAdManager';
 import { whenDrawnAndIdle } from '../ui/afterDrawn';
@@ -11,13 +11,10 @@ import { colourTextToCss } from '../ui/colour';
 import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
-import { ChapterListScreen } from './ChapterListScreen';
+import { contentMaxWidth } from './contentWidth';
 import { DashboardCard } from './DashboardCard';
-import { FavouritesScreen } from './FavouritesScreen';
 import { ExitConfirmationDialog, RatePromptDialog } from './homeDialogs';
-import { contentMaxWidth } from './PageFrame';
-import { SearchScreen } from './SearchScreen';
-import { SettingsScreen } from './SettingsScreen';
+import { laterScreens, preloadLaterScreens } from './laterScreens';
 
 
 export const dashboardLabels = {
@@ -31,12 +28,16 @@ export const dashboardLabels = {
 const ratePromptAfterStarts = 3;
 
 const linkFailurePrefix = 'Could not open the store listing: ';
+const screenLoadFailurePrefix = 'Could not load a screen: ';
+const screenLoadFailedText = 'This page could not be opened. Check the connection and try again.';
+// The dashboard has no reading size of its own; its toasts use the default one.
+const fontSizeOfToasts = preferenceDefaults.fontSize;
 
 interface CardSpec {
   label: string;
   icon: ReactNode;
-  /** The screen the card opens; a card whose screen is not built yet stays in place and does nothing. */
-  screen?: () => ReactElement;
+  /** Loads the screen the card opens (see ./laterScreens); a card whose screen is not built yet stays in place and does nothing. */
+  screen?: () => Promise<ComponentType>;
   /** The settings card: padded evenly, and its result may change the colour. */
   isSettings?: boolean;
 }
@@ -44,12 +45,12 @@ interface CardSpec {
 /** The two rows of two cards; the card named first stands at the row's start. */
 const cardRows: ReadonlyArray<readonly [CardSpec, CardSpec]> = [
   [
-    { label: dashboardLabels.favourites, icon: <FavoriteIcon />, screen: () => <FavouritesScreen /> },
-    { label: dashboardLabels.chapters, icon: <MenuBookIcon />, screen: () => <ChapterListScreen /> },
+    { label: dashboardLabels.favourites, icon: <FavoriteIcon />, screen: laterScreens.favourites },
+    { label: dashboardLabels.chapters, icon: <MenuBookIcon />, screen: laterScreens.chapters },
   ],
   [
-    { label: dashboardLabels.settings, icon: <SettingsIcon />, screen: () => <SettingsScreen />, isSettings: true },
-    { label: dashboardLabels.search, icon: <SearchIcon />, screen: () => <SearchScreen /> },
+    { label: dashboardLabels.settings, icon: <SettingsIcon />, screen: laterScreens.settings, isSettings: true },
+    { label: dashboardLabels.search, icon: <SearchIcon />, screen: laterScreens.search },
   ],
 ];
 
@@ -95,6 +96,8 @@ export function HomeScreen() {
     void reloadThemeColour().catch(() => undefined);
     adManager.loadBanner(setBanner);
     void maybeShowRatePrompt().catch(() => undefined);
+    // After the dashboard's first frame, so its drawing does not wait for it.
+    requestAnimationFrame(() => setTimeout(preloadLaterScreens, 0));
     // The search index is built (or checked, on later starts) once the
     // dashboard is on screen, so that it never delays the first start.
     whenDrawnAndIdle(() => void bookDatabase.prepareSearchIndex().catch(() => undefined));
@@ -132,12 +135,31 @@ export function HomeScreen() {
       () => void links.openStoreListing().catch((error: unknown) => debugLog.write(linkFailurePrefix + (error instanceof Error ? error.message : String(error)))),
     ).catch(() => undefined);
 
-  const open = (card: CardSpec) => {
-    if (card.screen !== undefined) void navigation.push(card.screen());
+  // One screen at a time: taps while a screen's code is still loading are
+  // ignored, as the first of them opens it. A failed load leaves the
+  // dashboard as it was, and the next tap tries again.
+  const loading = useRef(false);
+  const loadScreen = async (card: CardSpec): Promise<ComponentType | undefined> => {
+    if (card.screen === undefined || loading.current) return undefined;
+    loading.current = true;
+    try {
+      return await card.screen();
+    } catch (error) {
+      debugLog.write(screenLoadFailurePrefix + (error instanceof Error ? error.message : String(error)));
+      void adapters.showToast(screenLoadFailedText, fontSizeOfToasts).catch(() => undefined);
+      return undefined;
+    } finally {
+      loading.current = false;
+    }
+  };
+  const open = async (card: CardSpec) => {
+    const Screen = await loadScreen(card);
+    if (Screen !== undefined) void navigation.push(<Screen />);
   };
   const openSettings = async (card: CardSpec) => {
-    if (card.screen === undefined) return;
-    const result = await navigation.push<boolean>(card.screen());
+    const Screen = await loadScreen(card);
+    if (Screen === undefined) return;
+    const result = await navigation.push<boolean>(<Screen />);
     if (result === true) await reloadThemeColour();
   };
 
@@ -162,7 +184,7 @@ export function HomeScreen() {
                     icon={card.icon}
                     colourHex={primaryColourHex}
                     evenPadding={card.isSettings}
-                    onOpen={() => (card.isSettings === true ? void openSettings(card) : open(card))}
+                    onOpen={() => void (card.isSettings === true ? openSettings(card) : open(card))}
                   />
                 ))}
               </Box>

@@ -8,6 +8,7 @@ import { colourTextToCss } from '../ui/colour';
 import { requestBack, useBackHandler, useCanGoBack } from '../ui/navigation';
 import { AppDrawer } from './AppDrawer';
 import { useAppServices } from './appServices';
+import { contentMaxWidth } from './contentWidth';
 
 export const backLabel = 'Back';
 export const openMenuLabel = 'Open menu';
@@ -15,8 +16,6 @@ export const bannerLabel = 'Advertisement';
 export const bannerFailedLog = 'Failed to load a banner ad: ';
 export const bannerReleaseFailedLog = 'Failed to release a banner ad: ';
 export const pageBannerSize: AdSize = { width: 320, height: 100 };
-/** The widest the content of a screen grows on a large window, in CSS pixels. */
-export const contentMaxWidth = 720;
 
 export interface PageFrameProps {
   /** The screen's content; it fills the height the frame leaves and scrolls on its own. */

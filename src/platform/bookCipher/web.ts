@@ -3,7 +3,8 @@ import type { BookFileCipher } from './types';
 
 /** The parts of one deciphering, each on the page's `performance.now()` clock. */
 export interface BookCipherSteps {
-  read: TimeSpan;
+  /** Absent when the Worker deciphered the copy's bytes it still had, without reading the file back. */
+  read?: TimeSpan;
   decipher: TimeSpan;
   write: TimeSpan;
 }
@@ -11,7 +12,7 @@ export interface BookCipherSteps {
 function onPageClock(times: DecipherFileTimes): BookCipherSteps {
   const origin = performance.timeOrigin;
   const shift = (span: TimeSpan): TimeSpan => ({ start: span.start - origin, end: span.end - origin });
-  return { read: shift(times.read), decipher: shift(times.decipher), write: shift(times.write) };
+  return { ...(times.read === undefined ? {} : { read: shift(times.read) }), decipher: shift(times.decipher), write: shift(times.write) };
 }
 
 /**

@@ -55,7 +55,8 @@ export interface TimeSpan {
 
 /** When each part of a `decipherFile` ran, so profiles can show them on the page's timeline. */
 export interface DecipherFileTimes {
-  read: TimeSpan;
+  /** Absent when the Worker still had the bytes it had just written and did not read the file back. */
+  read?: TimeSpan;
   decipher: TimeSpan;
   write: TimeSpan;
 }

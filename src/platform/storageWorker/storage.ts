@@ -16,7 +16,9 @@ import {
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
+import { createStorageSetUp } from './setUp';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
+import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
 import { selectRows } from './selectRows';
@@ -24,9 +26,13 @@ import { selectRows } from './selectRows';
 const logPrefix = '[storage]';
 const lockName = 'zarvelin-storage';
 const lockWaitMs = 4000;
-// Free pool slots kept beyond the files in it: an import needs one, and every
-// open database one more for its rollback journal.
-const spareSlots = 3;
+// Every database in the pool takes one slot and its rollback journal one
+// more while a change is written (temporary files stay in memory in this
+// build, TEMP_STORE=2). Each slot is a file the pool creates and flushes at
+// its set-up, so a fresh pool starts with just the working database's two
+// (six by default: 42 ms on empty storage against 28 ms for three), and
+// grows before it takes a further database.
+const slotsPerDatabase = 2;
 const journalSuffix = '-journal';
 const schemaVersion = 1;
 const sql = {
@@ -34,22 +40,9 @@ const sql = {
   writeVersion: `PRAGMA user_version = ${schemaVersion}`,
   pageCount: 'PRAGMA page_count',
   pageSize: 'PRAGMA page_size',
-  cacheSize: (kibibytes: number) => `PRAGMA cache_size = -${kibibytes}`,
 };
-// A search reads every text of the book. With SQLite's default page cache
-// (16 MiB in this build) a full-size book does not fit, so every search read
-// most pages from OPFS again, each one a separate sync-access read; a cache
-// that holds the whole book (up to a bound, for very large books) lets every
-// search after the first read only memory (a miss at 20 MB: 42 → 33 ms).
-// Pages are cached as they are read, so the memory is only taken by what the
-// reader actually touches.
-const cacheSlackKibibytes = 1024;
-const cacheLimitKibibytes = 128 * 1024;
 
 let engine: Promise<Sqlite3Static> | undefined;
-let lockHeld = false;
-let pool: SAHPoolUtil | undefined;
-let installFailedBefore = false;
 const openDatabases = new Map<string, Database>();
 
 // Resolves once this Worker holds the origin's storage lock, which it then
@@ -74,37 +67,56 @@ export function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-// The SQLite pool, set up on first use. A lock wait that times out or a
-// failed set-up is retried by the next request.
-async function storagePool(): Promise<SAHPoolUtil> {
-  if (pool !== undefined) return pool;
-  if (!lockHeld) {
+async function poolFolderExists(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.getDirectoryHandle(poolDirectory);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+// The lock, then SQLite's engine and pool (see ./setUp for the order, and
+// for why plain-file work on fresh storage need not wait for the pool).
+const setUp = createStorageSetUp<SAHPoolUtil>({
+  async holdLock() {
     try {
       await timeStep(storageSteps.lock, holdStorageLock);
     } catch (error) {
       console.warn(logPrefix, 'storage lock not granted', error);
       throw new StorageBusyError();
     }
-    lockHeld = true;
     await removeInterruptedLeftovers();
-  }
-  const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
-  const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
-    directory: poolDirectory,
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: installFailedBefore,
-  };
-  try {
-    pool = await timeStep(storageSteps.pool, () => sqlite3.installOpfsSAHPoolVfs(options));
-  } catch (error) {
-    installFailedBefore = true;
-    console.warn(logPrefix, 'SQLite pool not available', error);
-    // Setting up the pool writes its slot files; on a full disk that fails
-    // too, and must not read as another tab.
-    if (isStorageFullError(error)) throw new StorageFullError();
-    throw new StorageBusyError();
-  }
-  return pool;
+  },
+  poolFolderExists,
+  async installPool(retry) {
+    const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
+    const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+      directory: poolDirectory,
+      initialCapacity: slotsPerDatabase,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: retry,
+    };
+    try {
+      return await timeStep(storageSteps.pool, () => sqlite3.installOpfsSAHPoolVfs(options));
+    } catch (error) {
+      console.warn(logPrefix, 'SQLite pool not available', error);
+      // Setting up the pool writes its slot files; on a full disk that fails
+      // too, and must not read as another tab.
+      if (isStorageFullError(error)) throw new StorageFullError();
+      throw new StorageBusyError();
+    }
+  },
+});
+
+const storagePool = () => setUp.pool();
+
+// Room in the pool for its databases and `more` new ones, each with its journal.
+async function reserveSlots(storage: SAHPoolUtil, more: number): Promise<void> {
+  const databases = storage.getFileNames().filter((name) => !name.endsWith(journalSuffix)).length;
+  await storage.reserveMinimumCapacity(slotsPerDatabase * (databases + more));
 }
 
 // Holding the lock, this Worker is the only writer, and it has not started
@@ -140,40 +152,50 @@ function unlinkImage(storage: SAHPoolUtil, path: string): void {
   storage.unlink(path + journalSuffix);
 }
 
+// The pool when it may hold `path`; undefined while it cannot hold anything yet.
+async function poolHolding(path: string): Promise<SAHPoolUtil | undefined> {
+  const storage = await setUp.poolIfItMayHoldFiles();
+  return storage?.getFileNames().includes(path) === true ? storage : undefined;
+}
+
 export async function exists(path: string): Promise<boolean> {
   const location = locate(path);
-  const storage = await storagePool();
-  return storage.getFileNames().includes(path) || (await plainFileExists(location));
+  await setUp.lock();
+  return (await poolHolding(path)) !== undefined || (await plainFileExists(location));
 }
 
 export async function readFile(path: string): Promise<Uint8Array> {
   const location = locate(path);
-  const storage = await storagePool();
-  if (storage.getFileNames().includes(path)) return storage.exportFile(path);
+  await setUp.lock();
+  const storage = await poolHolding(path);
+  if (storage !== undefined) return storage.exportFile(path);
   return readPlainFile(location);
 }
 
 export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const location = locate(path);
-  const storage = await storagePool();
+  await setUp.lock();
   if (isSqliteImage(bytes)) {
+    const storage = await storagePool();
     // Importing over an existing name is not crash-safe, importing under a
     // free one is: so the old image goes first, and a crash in between
     // leaves no file rather than a blend of two.
-    await storage.reserveMinimumCapacity(storage.getFileCount() + spareSlots);
     unlinkImage(storage, path);
+    await reserveSlots(storage, 1);
     await storage.importDb(path, bytes);
     await deletePlainFile(location);
   } else {
     await writePlainFile(location, bytes);
-    unlinkImage(storage, path);
+    const storage = await setUp.poolIfItMayHoldFiles();
+    if (storage !== undefined) unlinkImage(storage, path);
   }
 }
 
 export async function deleteFile(path: string): Promise<void> {
   const location = locate(path);
-  const storage = await storagePool();
-  unlinkImage(storage, path);
+  await setUp.lock();
+  const storage = await setUp.poolIfItMayHoldFiles();
+  if (storage !== undefined) unlinkImage(storage, path);
   await deletePlainFile(location);
 }
 
@@ -187,14 +209,16 @@ export async function openDatabase(path: string): Promise<Database> {
     if (await plainFileExists(location)) throw new DatabaseFileInvalidError(path, 'it has no SQLite database header');
     throw new DatabaseNotFoundError(path);
   }
+  // A database opened here writes through its journal (favourites, the
+  // schema version), which needs a slot of its own.
+  await reserveSlots(storage, 0);
   // "w": read-write without creating; the file is known to exist.
   const PoolDatabase: new (filename: string, flags: string) => Database = storage.OpfsSAHPoolDb;
   const db = new PoolDatabase(path, 'w');
   try {
     // Opening is lazy: the first statement is what reads the file.
     if (db.selectValue(sql.readVersion) !== schemaVersion) db.exec(sql.writeVersion);
-    const bookKibibytes = (Number(db.selectValue(sql.pageCount)) * Number(db.selectValue(sql.pageSize))) / 1024;
-    db.exec(sql.cacheSize(Math.min(cacheLimitKibibytes, Math.ceil(bookKibibytes) + cacheSlackKibibytes)));
+    db.exec(cacheSizeSql(pageCacheKibibytes(Number(db.selectValue(sql.pageCount)), Number(db.selectValue(sql.pageSize)))));
   } catch (error) {
     db.close();
     const code = resultCodeOf(error);
@@ -218,9 +242,14 @@ function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
   return args.length === 0 ? undefined : args;
 }
 
-/** Sets up the engine and the pool, so that the first real request does not wait for them. */
-export async function prepare(): Promise<void> {
-  await storagePool();
+/**
+ * Starts taking the lock and setting up the engine and the pool, so that the
+ * first real request does not wait for them; answers at once, so that the
+ * requests behind it (on fresh storage: the copy and its deciphering) run
+ * while the set-up goes on.
+ */
+export function prepare(): void {
+  setUp.start();
 }
 
 export async function select(path: string, statement: string, args: SqlValue[]): Promise<RowTable> {

@@ -30,10 +30,13 @@
  */
 import { decipherFile } from './bookFile';
 import { releaseBuffer } from './buffers';
+import { warmDecipherThreads } from './decipherThreads';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
+import { isSqliteImage } from './paths';
 import type { PieceRunner } from './searchIndex';
 import * as searchRequests from './searchRequests';
+import { createKeptCopy } from './setUp';
 import * as storage from './storage';
 
 async function perform(request: StorageRequest): Promise<StorageResult<StorageRequest['op']>> {
@@ -45,12 +48,17 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'writeFile': {
       // The bytes were transferred here and are the Worker's alone.
       const bytes = new Uint8Array(request.args.bytes);
+      // The enciphered copy is deciphered next; its helpers start meanwhile.
+      if (!isSqliteImage(bytes)) warmDecipherThreads();
       await storage.writeFile(request.args.path, bytes);
-      releaseBuffer(bytes);
+      // A plain file written on a first start is the enciphered copy, which
+      // is deciphered next: kept, it need not be read back.
+      if (isSqliteImage(bytes)) releaseBuffer(bytes);
+      else keptCopy.keep(request.args.path, bytes);
       return null;
     }
     case 'prepare':
-      await storage.prepare();
+      storage.prepare();
       return null;
     case 'deleteFile':
       await storage.deleteFile(request.args.path);
@@ -63,7 +71,7 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
-      return decipherFile(request.args);
+      return decipherFile(request.args, keptCopy.take(request.args.sourcePath));
     case 'searchSelect':
       return searchRequests.searchSelect(request.args.path, request.args);
     case 'buildSearchIndex':
@@ -75,6 +83,7 @@ function send(reply: StorageReply): void {
   self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.result) : [] });
 }
 
+const keptCopy = createKeptCopy(releaseBuffer);
 let queue: Promise<void> = Promise.resolve();
 
 function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
@@ -120,5 +129,11 @@ self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   // The index build queues its own pieces; queued as a whole it would hold
   // every other request until it ended.
   if (request.op === 'buildSearchIndex') void answer(request);
-  else void enqueue(() => answer(request));
+  else {
+    void enqueue(() => {
+      // Any request but the deciphering that follows the copy lets the kept copy go.
+      if (request.op !== 'decipherFile') keptCopy.drop();
+      return answer(request);
+    });
+  }
 });

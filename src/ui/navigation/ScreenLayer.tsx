@@ -19,6 +19,22 @@ interface ScreenLayerProps {
 }
 
 /**
+ * A newly pushed screen takes focus, unless something in it already has.
+ * Focusing lays the page out there and then; a screen that slides in is
+ * first drawn in the next frame, so where screens animate the focus waits
+ * for that frame and uses the layout it does anyway, rather than forcing one
+ * in the task that rendered the screen (the dashboard's first render on a
+ * first start: about 20 ms of a 60 ms task).
+ */
+function focusNewScreen(element: HTMLElement): void {
+  const focus = () => {
+    if (element.isConnected && !element.inert && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  };
+  if (typeof element.animate === 'function' && typeof requestAnimationFrame === 'function') requestAnimationFrame(focus);
+  else focus();
+}
+
+/**
  * One screen of the stack, filling the stack and scrolling on its own, so a
  * covered screen keeps its scroll position along with its state. Every screen
  * but the top one is inert and hidden from assistive technology.
@@ -63,8 +79,7 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
     // Focus moves only when this screen becomes the top one.
     if (!element || !isTop || before === true) return;
     if (before === undefined) {
-      // A newly pushed screen takes focus, unless something in it already has.
-      if (phase === 'entering' && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+      if (phase === 'entering') focusNewScreen(element);
       return;
     }
     const saved = focusBeforePush.current;

@@ -1,0 +1,29 @@
+// A helper Worker of the storage Worker: deciphers one segment of the book
+// with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
+// bytes in its message and never logs or reports them.
+import { decipherCbc } from '../../bookFormat/cipher';
+import { releaseBuffer } from './buffers';
+
+export interface SegmentRequest {
+  id: number;
+  key: ArrayBuffer;
+  vector: ArrayBuffer;
+  ciphertext: ArrayBuffer;
+}
+
+export type SegmentReply = { id: number; ok: true; plain: ArrayBuffer } | { id: number; ok: false; reason: string };
+
+self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
+  const { id, key, vector, ciphertext } = event.data;
+  const segment = new Uint8Array(ciphertext);
+  decipherCbc(new Uint8Array(key), new Uint8Array(vector), segment).then(
+    (plain) => {
+      releaseBuffer(segment);
+      const buffer = plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength ? (plain.buffer as ArrayBuffer) : plain.slice().buffer;
+      self.postMessage({ id, ok: true, plain: buffer } satisfies SegmentReply, { transfer: [buffer] });
+    },
+    (error: unknown) => {
+      self.postMessage({ id, ok: false, reason: error instanceof Error ? error.name : 'Error' } satisfies SegmentReply, { transfer: [] });
+    },
+  );
+});
