@@ -15,11 +15,22 @@ function preloadAppCode() {
     transformIndexHtml: {
       order: 'post',
       handler(_, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
+        const bundle = context.bundle ?? {};
+        const chunk = Object.values(bundle).find(
           (item) => item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/app/appEntry.tsx'),
         );
         if (chunk === undefined) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' }];
+        // The code the entry shares with the phone shell's entry sits in
+        // chunks of its own, which the entry imports: they are preloaded too.
+        const files = [];
+        const visit = (fileName) => {
+          // The page's entry is loaded by its own script tag.
+          if (files.includes(fileName) || bundle[fileName]?.isEntry === true) return;
+          files.push(fileName);
+          for (const imported of bundle[fileName]?.imports ?? []) visit(imported);
+        };
+        visit(chunk.fileName);
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }));
       },
     },
   };

@@ -1,8 +1,8 @@
 // `npm test`: installs what is missing (npm packages, Debian's Chromium), then
 // runs type-check, lint, the check that imports point down the layers, unit
-// and screen tests and browser tests. Every stage runs even when an earlier
-// one fails, so one run shows every problem; the exit code is non-zero when
-// any stage failed.
+// and screen tests, the Android project's sync check and browser tests. Every
+// stage runs even when an earlier one fails, so one run shows every problem;
+// the exit code is non-zero when any stage failed.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,13 @@ const stages = [
     command: binPath('vitest'),
     args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
     counts: () => vitestCounts(readReport(vitestReport)),
+  },
+  {
+    // Builds the web app into the Android project and checks what the APK
+    // will carry; the APK itself needs the Android toolchain.
+    name: 'android project',
+    command: process.execPath,
+    args: [join('scripts', 'androidSync.mjs')],
   },
   {
     name: 'browser tests',

@@ -3,18 +3,25 @@
 // storage, the book's fetch; both start here, before the rest of the app's
 // code is fetched and evaluated (some 70 ms on a first start, when nothing
 // is compiled yet), and that evaluation then runs in a task of its own.
+//
+// Inside the phone shell the shell's own entry starts the storage, once it
+// has checked that the WebView can hold it; its plugins load only there, in
+// a chunk of their own, so the browser build fetches none of them.
+import { runsInPhoneShell } from './phoneShell';
 import { startWebStorage } from './webStorage';
-
-const storage = startWebStorage();
 
 const startFailedText = 'Zarvelin could not start. Check the connection and reload the page.';
 
-import('./appEntry').then(
-  ({ startApp }) => startApp(storage),
-  (error: unknown) => {
-    // Without the app's code nothing else can say so; the page shows it.
-    console.error('Zarvelin could not load its code', error);
-    const root = document.getElementById('root');
-    if (root !== null) root.textContent = startFailedText;
-  },
-);
+function showStartFailure(error: unknown): void {
+  // Without the app's code nothing else can say so; the page shows it.
+  console.error('Zarvelin could not load its code', error);
+  const root = document.getElementById('root');
+  if (root !== null) root.textContent = startFailedText;
+}
+
+if (runsInPhoneShell()) {
+  import('./shellMain').then(({ startInShell }) => startInShell(), showStartFailure);
+} else {
+  const storage = startWebStorage();
+  import('./appEntry').then(({ startApp }) => startApp(storage), showStartFailure);
+}

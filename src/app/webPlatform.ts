@@ -38,9 +38,15 @@ export function recordDecipherSteps({ read, decipher, write }: BookCipherSteps):
  * Every platform service as the browser provides it. The storage Worker and
  * the asset bundle come from the entry, which starts them first (see
  * ./webStorage). Toasts and adverts come in from the page, which mounts their
- * host components.
+ * host components. The phone shell takes the same storage and swaps in its
+ * own services through `overrides`.
  */
-export function createWebPlatform(toast: ToastPlatform, advertising: AdvertisingService, storage: WebStorage = startWebStorage()): Platform {
+export function createWebPlatform(
+  toast: ToastPlatform,
+  advertising: AdvertisingService,
+  storage: WebStorage = startWebStorage(),
+  overrides: Partial<Platform> = {},
+): Platform {
   const { worker, assets } = storage;
   return {
     databaseService: createWebDatabaseService(worker),
@@ -56,5 +62,6 @@ export function createWebPlatform(toast: ToastPlatform, advertising: Advertising
     systemBars: createWebSystemBars(),
     permissions: createWebPermissions(),
     debugLog: createConsoleDebugLog(),
+    ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { activateStack } from './activeStack';
+import { activateStack, browserBackRequests, type BackRequestSource } from './activeStack';
 import { leaveApp } from './browserBack';
 import { StackStoreContext } from './screenContext';
 import { ScreenLayer } from './ScreenLayer';
@@ -13,6 +13,8 @@ export interface ScreenStackProps {
   readonly initial: ReactElement;
   /** Called when the bottom screen is popped or gets a back request. Defaults to leaving the app. */
   readonly onExit?: () => void;
+  /** Where the system's back requests come from. Read once, on mount. Defaults to the browser's back gesture. */
+  readonly backRequests?: BackRequestSource;
 }
 
 const onStack = (entry: StackEntry): boolean => entry.phase === 'entering' || entry.phase === 'shown';
@@ -23,13 +25,15 @@ const covers = (entry: StackEntry): boolean => entry.phase === 'shown' || entry.
  * The app's navigation: a stack of full-size screens, of which only the top
  * one is interactive. Screens beneath stay mounted (their state lives on) but
  * are neither painted nor exposed to assistive technology. The browser's and
- * the phone's back gesture reach it as back requests (see browserBack.ts).
+ * the phone's back gesture reach it as back requests (see browserBack.ts), or
+ * inside the phone shell the system back key, through `backRequests`.
  */
-export function ScreenStack({ initial, onExit = leaveApp }: ScreenStackProps) {
+export function ScreenStack({ initial, onExit = leaveApp, backRequests = browserBackRequests }: ScreenStackProps) {
   const [store] = useState(() => new ScreenStackStore(initial));
+  const [source] = useState(() => backRequests);
   useLayoutEffect(() => store.setExitHandler(onExit), [store, onExit]);
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  useEffect(() => activateStack(store), [store]);
+  useEffect(() => activateStack(store, source), [store, source]);
 
   const background = useTheme().palette.background.default;
   const topKey = entries.findLast(onStack)?.key;

@@ -11,5 +11,6 @@ export {
 export type { ScreenNavigation } from './screenContext';
 export type { BackHandler } from './screenStackStore';
 export { requestBack } from './activeStack';
+export type { BackRequestSource } from './activeStack';
 export { leaveApp } from './browserBack';
 export { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';
