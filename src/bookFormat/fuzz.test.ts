@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decipherBookBytes } from './cipher';
 import { parseEnvironmentText } from './environmentText';
@@ -61,6 +61,7 @@ describe('parseEnvironmentText on any text', () => {
   });
 });
 
+const ownErrors = [InvalidHexTextError, InvalidCipherInputError, NotADatabaseError];
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const keyText = fc.oneof(
   fc.constantFrom(15, 16, 17, 24, 32, 33).chain((length) => fc.uint8Array({ minLength: length, maxLength: length }).map(hexOf)),
@@ -80,12 +81,11 @@ describe('decipherBookBytes on any input', () => {
   it('answers an SQLite file or fails with its own errors only', async () => {
     await fc.assert(
       fc.asyncProperty(keyText, vectorText, ciphertext, async (key, vector, bytes) => {
-        try {
-          const plain = await decipherBookBytes(key, vector, bytes);
-          expect(new TextDecoder().decode(plain.subarray(0, 15))).toBe('SQLite format 3');
-        } catch (error) {
-          expect([InvalidHexTextError, InvalidCipherInputError, NotADatabaseError].some((kind) => error instanceof kind)).toBe(true);
-        }
+        const outcome = await decipherBookBytes(key, vector, bytes).then(
+          (plain) => (new TextDecoder().decode(plain.subarray(0, 15)) === 'SQLite format 3' ? 'a database' : 'no database'),
+          (error: unknown) => (ownErrors.some((kind) => error instanceof kind) ? 'refused' : `a foreign error: ${String(error)}`),
+        );
+        expect(['a database', 'refused']).toContain(outcome);
       }),
       { numRuns: 1500 },
     );
