@@ -13,6 +13,7 @@ const chromium = prepareToolchain();
 const reports = mkdtempSync(join(tmpdir(), 'zarvelin-test-'));
 const vitestReport = join(reports, 'vitest.json');
 const playwrightReport = join(reports, 'playwright.json');
+const faultsReport = join(reports, 'faults.json');
 
 function readReport(path) {
   if (!existsSync(path)) return undefined;
@@ -79,6 +80,15 @@ const stages = [
     args: ['test', '--reporter=list,json'],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport, [chromiumSetting]: chromium },
     counts: () => playwrightCounts(readReport(playwrightReport)),
+  },
+  {
+    // The short version of `npm run test:faults`: each kind of fault once or
+    // a few times, a few minutes in all; the full runs are on demand.
+    name: 'fault runs (short)',
+    command: process.execPath,
+    args: ['scripts/faults.mjs', '--short', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: faultsReport, [chromiumSetting]: chromium },
+    counts: () => playwrightCounts(readReport(faultsReport)),
   },
 ];
 

@@ -6,7 +6,8 @@ import { createScriptedPermissions } from '../platform/permissions/memory';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory';
 import { fixtureAssets, renderApp } from '../testing/renderApp';
 import type { EncipheredBook } from '../testing/bookFixture';
-import { splashTexts } from './SplashScreen';
+import { loadFailureLogPrefix } from '../data/loadFailure';
+import { failureReasons, splashTexts } from './SplashScreen';
 
 let book: EncipheredBook;
 let assets: Record<string, string | Uint8Array>;
@@ -45,6 +46,29 @@ describe('SplashScreen', () => {
       await screen.findByText(splashTexts.failure);
     }
     expect(screen.queryByRole('heading', { name: 'Zarvelin' })).toBeNull();
+  });
+
+  it.each([
+    ['a book that is not enciphered', async () => ({ ...assets, 'assets/db/bookData_en.db': new TextEncoder().encode('x'.repeat(64)) }), failureReasons.damaged, 'damaged'],
+    ['no book at all', async () => ({ '.env': book.envText }), failureReasons.damaged, 'damaged'],
+  ])('after %s says beneath the failure what happened and logs why', async (_name, brokenAssets, reason, kind) => {
+    const { memory } = renderApp({ assets: await brokenAssets(), environment: book.envText });
+    await screen.findByText(splashTexts.failure);
+    expect(screen.getByTestId('splash-failure-reason').textContent).toBe(reason);
+    expect(memory.debugLog.lines.filter((line) => line.startsWith(`${loadFailureLogPrefix}${kind}: `))).toHaveLength(1);
+    expect(memory.debugLog.lines.join('\n')).not.toContain(book.keyHex);
+  });
+
+  it('says how much storage the book needs when the disk is full', async () => {
+    const files = new MemoryFileSystem();
+    files.failNext('write', '/databases/bookData_en.db', new DOMException('No space available', 'QuotaExceededError'));
+    renderApp({ files, assets, environment: book.envText });
+    await screen.findByText(splashTexts.failure);
+    const megabytes = Math.ceil((2 * book.asset.byteLength) / (1024 * 1024));
+    expect(screen.getByTestId('splash-failure-reason').textContent).toBe(failureReasons.storage(2 * book.asset.byteLength));
+    expect(failureReasons.storage(2 * book.asset.byteLength)).toContain(`about ${megabytes} MB of free space`);
+    await userEvent.setup().click(screen.getByRole('button', { name: splashTexts.retry }));
+    expect(await homeTitle()).toBeDefined();
   });
 
   it('reaches the home screen on a later start without ".env"', async () => {

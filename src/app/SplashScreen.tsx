@@ -1,6 +1,7 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { describeLoadFailure, loadFailureLogLine, type LoadFailure } from '../data/loadFailure';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { useAppServices } from '../screens/appServices';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -14,6 +15,25 @@ export const splashTexts = {
   retry: 'Retry',
 } as const;
 
+const megabyte = 1024 * 1024;
+
+/** The line beneath the failure text: what happened, and what the reader can do about it. */
+export const failureReasons = {
+  damaged: 'The book in this copy of the app is damaged. Update or reinstall the app.',
+  otherTab: 'Zarvelin is open in another tab or window. Close it, then tap Retry.',
+  storage: (bytesNeeded?: number) =>
+    bytesNeeded === undefined
+      ? 'Not enough storage on this device. Free some space, then tap Retry.'
+      : `Not enough storage: the book needs about ${Math.ceil(bytesNeeded / megabyte)} MB of free space. Free some space, then tap Retry.`,
+  download: 'The book could not be downloaded. Check the connection, then tap Retry.',
+  unknown: 'Something went wrong while preparing the book. Tap Retry.',
+} as const;
+
+export function failureReasonText(failure: LoadFailure): string {
+  if (failure.kind === 'storage') return failureReasons.storage(failure.bytesNeeded);
+  return failureReasons[failure.kind];
+}
+
 const white = '#FFFFFF';
 
 /**
@@ -22,11 +42,12 @@ const white = '#FFFFFF';
  * home screen, or shows a failure view with "Retry".
  */
 export function SplashScreen() {
-  const { adapters, preferences, bookDatabase } = useAppServices();
+  const { adapters, preferences, bookDatabase, debugLog } = useAppServices();
   const navigation = useNavigation();
   const [primaryColourHex, setPrimaryColourHex] = useState<string>(preferenceDefaults.primaryColourHex);
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure>({ kind: 'unknown' });
 
   const prepareAppData = useCallback(
     async (isCurrent: () => boolean) => {
@@ -45,9 +66,13 @@ export function SplashScreen() {
         ),
         bookDatabase.openBookDatabase().then(
           () => undefined,
-          () => {
+          (error: unknown) => {
             failed = true;
-            if (isCurrent()) setHasError(true);
+            const described = describeLoadFailure(error);
+            debugLog.write(loadFailureLogLine(error, described));
+            if (!isCurrent()) return;
+            setFailure(described);
+            setHasError(true);
           },
         ),
       ]);
@@ -60,7 +85,7 @@ export function SplashScreen() {
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (isCurrent()) navigation.replace(<HomeScreen />);
     },
-    [adapters, preferences, bookDatabase, navigation],
+    [adapters, preferences, bookDatabase, debugLog, navigation],
   );
 
   // A run that is no longer the latest (the screen went away, or React ran
@@ -112,6 +137,9 @@ export function SplashScreen() {
           <ErrorIcon sx={{ fontSize: 40, color: white }} />
           <Box sx={{ height: 10 }} />
           <Typography sx={{ fontSize: 16, color: white }}>{splashTexts.failure}</Typography>
+          <Typography data-testid="splash-failure-reason" sx={reasonSx}>
+            {failureReasonText(failure)}
+          </Typography>
           <Box sx={{ height: 10 }} />
           <Button variant="contained" onClick={retry}>
             {splashTexts.retry}
@@ -121,5 +149,7 @@ export function SplashScreen() {
     </Box>
   );
 }
+
+const reasonSx = { fontSize: 14, color: white, textAlign: 'center', maxWidth: 320, px: '16px', mt: '6px' } as const;
 
 const columnCentred = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;

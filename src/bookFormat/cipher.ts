@@ -1,5 +1,5 @@
 import { decipherCbcInSoftware } from './aes';
-import { InvalidCipherInputError, NotADatabaseError } from './errors';
+import { InvalidCipherInputError, InvalidCiphertextError, NotADatabaseError } from './errors';
 import { decodeHex } from './hex';
 
 const blockSize = 16;
@@ -120,7 +120,7 @@ async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uin
   const tailVector = tailStart === 0 ? iv : ciphertext.subarray(tailStart - blockSize, tailStart);
   const tail = new Uint8Array(await decipherPiece(cryptoKey, tailVector, ciphertext.subarray(tailStart)));
   const count = tail[blockSize - 1]!;
-  if (count > ciphertext.length) throw new InvalidCipherInputError('The padding count is larger than the deciphered book');
+  if (count > ciphertext.length) throw new InvalidCiphertextError('The padding count is larger than the deciphered book');
   const plain = new Uint8Array(ciphertext.length - count);
   if (elsewhere === undefined) {
     await decipherPieces(cryptoKey, iv, ciphertext, plain);
@@ -137,9 +137,9 @@ async function decipherUnpadded(key: Uint8Array, iv: Uint8Array, ciphertext: Uin
 
 /** Strips the book's padding: the last byte counts the bytes to drop; the others are not inspected. */
 export function removeBookPadding(plaintext: Uint8Array): Uint8Array {
-  if (plaintext.length === 0) throw new InvalidCipherInputError('The enciphered book is empty');
+  if (plaintext.length === 0) throw new InvalidCiphertextError('The enciphered book is empty');
   const count = plaintext[plaintext.length - 1]!;
-  if (count > plaintext.length) throw new InvalidCipherInputError('The padding count is larger than the deciphered book');
+  if (count > plaintext.length) throw new InvalidCiphertextError('The padding count is larger than the deciphered book');
   return plaintext.subarray(0, plaintext.length - count);
 }
 
@@ -159,7 +159,7 @@ export async function decipherBookBytes(keyText: string, vectorText: string, cip
     throw new InvalidCipherInputError(`The key SECRET_KEY1 must be 16, 24 or 32 bytes, got ${key.length}`);
   }
   if (ciphertext.length % blockSize !== 0) {
-    throw new InvalidCipherInputError(`The enciphered book ends in a piece of ${ciphertext.length % blockSize} bytes, not a whole block`);
+    throw new InvalidCiphertextError(`The enciphered book ends in a piece of ${ciphertext.length % blockSize} bytes, not a whole block`);
   }
   const plain = ciphertext.length === 0 ? removeBookPadding(ciphertext) : await decipherUnpadded(key, iv, ciphertext, elsewhere);
   if (!hasSqliteHeader(plain)) throw new NotADatabaseError();

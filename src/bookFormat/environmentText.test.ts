@@ -27,6 +27,16 @@ describe('parseEnvironmentLine', () => {
     ['an escaped reference stays as text', 'KEY=\\$HOME', ['KEY', '$HOME']],
     ['escaped and plain references side by side', 'KEY=\\$HOME $HOME', ['KEY', '$HOME /home/reader']],
     ['an empty value', 'KEY=', ['KEY', '']],
+    // Characters that end a line for a regular expression's "." but not for a ".env" line.
+    ['a carriage return inside an unquoted value with a comment', "KEY=abc # it's\rmore", ['KEY', 'abc']],
+    ['a carriage return inside double quotes', 'KEY="a\rb"', ['KEY', 'a\rb']],
+    ['a carriage return inside single quotes', "KEY='a\rb'", ['KEY', 'a\rb']],
+    ['U+2028 inside an unquoted value with a comment', "KEY=abc # it's\u2028more", ['KEY', 'abc']],
+    ['U+2029 inside double quotes', 'KEY="a\u2029b" after', ['KEY', 'a\u2029b']],
+    ['a carriage return after a comment with no quote', 'KEY=abc #\rremark', ['KEY', 'abc']],
+    ['a byte-order mark before the key', '\uFEFFKEY=value', ['KEY', 'value']],
+    ['a comment before a quote keeps the line', 'KEY="a#b"', ['KEY', 'a#b']],
+    ['a quoted value may hold the other quote', `KEY="it's"`, ['KEY', "it's"]],
   ] as const)('%s', (_name, line, expected) => {
     expect(parseEnvironmentLine(line, defined)).toEqual(expected);
   });
@@ -52,5 +62,33 @@ describe('parseEnvironmentText', () => {
         ['C', 'late'],
       ]),
     );
+  });
+});
+
+// Work per character must not grow with the line: a line eight times as
+// long takes at most about eight times as long (a quadratic parser takes
+// 64 times). The best of a few runs keeps other work on the machine out.
+function bestOf(runs: number, work: () => void): number {
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+describe('parseEnvironmentText on long lines', () => {
+  it.each([
+    ['hash signs then a quote', (n: number) => `${'#'.repeat(n)}'`],
+    ['a value of hash signs then a quote', (n: number) => `KEY=${'#'.repeat(n)}"`],
+    ['an opening quote and escaped quotes', (n: number) => `KEY="${'\\"'.repeat(n / 2)}`],
+    ['references', (n: number) => `KEY=${'$A'.repeat(n / 2)}`],
+  ])('%s scale linearly with the line', (_name, line) => {
+    const small = line(64 * 1024);
+    const large = line(8 * 64 * 1024);
+    const smallMs = bestOf(3, () => parseEnvironmentText(small));
+    const largeMs = bestOf(3, () => parseEnvironmentText(large));
+    expect(largeMs).toBeLessThan(Math.max(1, smallMs) * 24);
   });
 });

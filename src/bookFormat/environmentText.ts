@@ -8,19 +8,75 @@ export function parseEnvironmentText(text: string): Map<string, string> {
   return parsed;
 }
 
-// A "#" with no quote character anywhere after it starts a comment.
-const trailingComment = /#[^'"]*$/;
+// Every rule below is a plain scan of the line, without regular expressions
+// built on "." (which stops at a carriage return, U+2028 and U+2029) and
+// without patterns that retry from every "#" (quadratic on a long line of
+// them): each step looks at each character a fixed number of times.
 const leadingExport = /^ *export ?/;
-// An opening quote, at least one character, and the same quote not preceded by a backslash.
-const surroundingQuotes = /^(["'])(.*?[^\\])\1/;
-const variableReference = /(\\)?\$\{?([a-zA-Z_]\w*)\}?/g;
+
+/** The line without its comment: from the first "#" that no quote character follows. */
+function withoutComment(line: string): string {
+  const lastQuote = Math.max(line.lastIndexOf("'"), line.lastIndexOf('"'));
+  const hash = line.indexOf('#', lastQuote + 1);
+  return hash < 0 ? line : line.slice(0, hash);
+}
+
+/**
+ * The text between an opening quote and the first later matching quote that
+ * has at least one character before it and no backslash right before it;
+ * undefined when `raw` is not quoted that way.
+ */
+function quotedText(raw: string): { quote: string; text: string } | undefined {
+  const quote = raw[0];
+  if (quote !== '"' && quote !== "'") return undefined;
+  for (let end = raw.indexOf(quote, 2); end >= 0; end = raw.indexOf(quote, end + 1)) {
+    if (raw[end - 1] !== '\\') return { quote, text: raw.slice(1, end) };
+  }
+  return undefined;
+}
+
+const isNameStart = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+const isNamePart = (code: number) => isNameStart(code) || (code >= 48 && code <= 57);
+
+/**
+ * Replaces every reference (an optional backslash, "$", an optional "{", a
+ * name, an optional "}") by the value defined for its name, or by nothing; a
+ * reference after a backslash stays as it is. A scan from "$" to "$" rather
+ * than a replace with a callback: a line of references costs a few
+ * operations each.
+ */
+function expandReferences(value: string, defined: ReadonlyMap<string, string>): string {
+  let dollar = value.indexOf('$');
+  if (dollar < 0) return value;
+  let out = '';
+  let copied = 0;
+  while (dollar >= 0) {
+    let end = dollar + 1;
+    if (value.charCodeAt(end) === 123) end += 1; // "{"
+    const nameStart = end;
+    if (!isNameStart(value.charCodeAt(end))) {
+      dollar = value.indexOf('$', dollar + 1);
+      continue;
+    }
+    while (isNamePart(value.charCodeAt(end))) end += 1;
+    const name = value.slice(nameStart, end);
+    if (value.charCodeAt(end) === 125) end += 1; // "}"
+    if (value.charCodeAt(dollar - 1) !== 92) {
+      // Not escaped: the reference gives way to the value.
+      out += value.slice(copied, dollar) + (defined.get(name) ?? '');
+      copied = end;
+    }
+    dollar = value.indexOf('$', end);
+  }
+  return out + value.slice(copied);
+}
 
 /**
  * Parses one line of ".env" against the values of the lines before it.
  * Yields the key and its value, or null for a line that defines nothing.
  */
 export function parseEnvironmentLine(line: string, defined: ReadonlyMap<string, string>): [string, string] | null {
-  const content = line.replace(trailingComment, '').trim();
+  const content = withoutComment(line).trim();
   const equals = content.indexOf('=');
   if (content.length === 0 || equals < 0) return null;
 
@@ -28,15 +84,17 @@ export function parseEnvironmentLine(line: string, defined: ReadonlyMap<string, 
   if (key.length === 0) return null;
 
   const raw = content.slice(equals + 1).trim();
-  const quoted = surroundingQuotes.exec(raw);
-  const quote = quoted?.[1];
-  let value = quoted?.[2] ?? raw.replace(/#.*$/, '').trim();
+  const quoted = quotedText(raw);
+  let value: string;
+  if (quoted === undefined) {
+    const hash = raw.indexOf('#');
+    value = (hash < 0 ? raw : raw.slice(0, hash)).trim();
+  } else {
+    value = quoted.text;
+  }
 
-  if (quote === "'") return [key, value.replaceAll("\\'", "'")];
-  if (quote === '"') value = value.replaceAll('\\"', '"').replaceAll('\\n', '\n');
+  if (quoted?.quote === "'") return [key, value.replaceAll("\\'", "'")];
+  if (quoted?.quote === '"') value = value.replaceAll('\\"', '"').replaceAll('\\n', '\n');
 
-  value = value.replace(variableReference, (reference: string, escaped: string | undefined, name: string) =>
-    escaped === undefined ? (defined.get(name) ?? '') : reference,
-  );
-  return [key, value.replaceAll('\\$', '$')];
+  return [key, expandReferences(value, defined).replaceAll('\\$', '$')];
 }

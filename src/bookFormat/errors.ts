@@ -1,9 +1,10 @@
 // Failures of the book's provisioning. None of their messages ever carries
 // the key or the vector: they name the setting, never its value.
 
+/** `cause`, when there is one, is why the load failed; without it the load had not finished yet. */
 export class ConfigurationNotLoadedError extends Error {
-  constructor() {
-    super('The configuration ".env" is not loaded');
+  constructor(cause?: unknown) {
+    super('The configuration ".env" is not loaded', cause === undefined ? undefined : { cause });
     this.name = 'ConfigurationNotLoadedError';
   }
 }
@@ -26,6 +27,17 @@ export class InvalidCipherInputError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'InvalidCipherInputError';
+  }
+}
+
+/**
+ * The enciphered book itself is unusable (empty, cut short, or padded wrongly
+ * for this key): the key and vector texts were fine.
+ */
+export class InvalidCiphertextError extends InvalidCipherInputError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidCiphertextError';
   }
 }
 

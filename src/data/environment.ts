@@ -11,6 +11,7 @@ export const environmentAsset = '.env';
  */
 export class EnvironmentConfig {
   #loaded = false;
+  #loadFailure: unknown;
   readonly #values = new Map<string, string>();
   #loading: Promise<unknown> | undefined;
 
@@ -18,14 +19,25 @@ export class EnvironmentConfig {
     return this.#loaded;
   }
 
+  /** Why the last load failed; undefined while none has failed (or one is still running). */
+  get loadFailure(): unknown {
+    return this.#loadFailure;
+  }
+
   get(key: string): string | undefined {
-    if (!this.#loaded) throw new ConfigurationNotLoadedError();
+    if (!this.#loaded) throw new ConfigurationNotLoadedError(this.#loadFailure);
     return this.#values.get(key);
   }
 
   /** Empties the values at the start of a load. */
   beginLoad(): void {
     this.#values.clear();
+    this.#loadFailure = undefined;
+  }
+
+  /** Remembers why a load failed, so that what needs the values can say why they are missing. */
+  failLoad(error: unknown): void {
+    this.#loadFailure = error;
   }
 
   /** Notes a load in progress, for `loadSettled`. */
@@ -58,7 +70,12 @@ export function loadEnvironment(config: EnvironmentConfig, assets: AssetBundle):
 
 async function readEnvironment(config: EnvironmentConfig, assets: AssetBundle): Promise<void> {
   config.beginLoad();
-  const text = await assets.loadText(environmentAsset);
-  if (text.length === 0) throw new ConfigurationFileEmptyError();
-  config.completeLoad(parseEnvironmentText(text));
+  try {
+    const text = await assets.loadText(environmentAsset);
+    if (text.length === 0) throw new ConfigurationFileEmptyError();
+    config.completeLoad(parseEnvironmentText(text));
+  } catch (error) {
+    config.failLoad(error);
+    throw error;
+  }
 }

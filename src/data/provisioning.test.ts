@@ -2,8 +2,9 @@ import { createCipheriv } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryBookCipher } from '../platform/bookCipher/memory';
 import { MemoryDatabaseService } from '../platform/database/memory';
-import { DatabaseFileInvalidError, type DatabaseService } from '../platform/database/types';
+import { DatabaseFileInvalidError, DatabaseSchemaError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
+import { StorageFullError } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
@@ -11,7 +12,7 @@ import { sqliteHeader } from '../bookFormat/cipher';
 import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { EnvironmentConfig, loadEnvironment } from './environment';
 import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../bookFormat/errors';
-import { encipheredAssetKey, provisionDatabase } from './provisioning';
+import { encipheredAssetKey, meansUnusableCopy, provisionDatabase } from './provisioning';
 
 const copyPath = '/databases/bookData_en.db';
 const workingPath = '/databases/bookData.db';
@@ -166,6 +167,87 @@ describe('provisionDatabase', () => {
     const other = encipherBook(plain, length);
     const { services } = installation({ asset: other.asset, env: other.envText });
     expect((await loadChapters(await provisionDatabase(services))).length).toBe(4);
+  });
+});
+
+function garbageAfterHeader(): Uint8Array {
+  const bytes = new Uint8Array(4096).fill(0x5a);
+  bytes.set(sqliteHeader);
+  return bytes;
+}
+
+describe('provisionDatabase after a book that makes no database', () => {
+  const wrongShapes = {
+    noTopics: `CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT);
+      CREATE TABLE detail_content (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT);`,
+    noFavColumn: `CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT);
+      CREATE TABLE topics (Id INTEGER PRIMARY KEY, C_Id INTEGER, Title TEXT);
+      CREATE TABLE detail_content (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT);`,
+  };
+
+  // Each broken asset fails the first start; once the app ships the mended
+  // book, the next attempt must load the asset again rather than decipher the
+  // broken copy for ever.
+  it.each([
+    ['empty', async () => new Uint8Array(0), InvalidCipherInputError],
+    ['cut short (not a multiple of 16)', async () => book.asset.slice(0, 4097), InvalidCipherInputError],
+    ['wrongly padded', async () => encipherWith(book, new Uint8Array(16).fill(0xff), false), InvalidCipherInputError],
+    ['not SQLite inside', async () => encipherWith(book, new TextEncoder().encode('plain text, no database')), NotADatabaseError],
+    ['not enciphered at all', async () => plain, Error],
+    ['SQLite without the topics table', async () => encipherWith(book, await buildFixtureBook({ schema: wrongShapes.noTopics, withRows: false })), DatabaseSchemaError],
+    ['SQLite whose topics have no fav column', async () => encipherWith(book, await buildFixtureBook({ schema: wrongShapes.noFavColumn, withRows: false })), DatabaseSchemaError],
+    ['an SQLite header over garbage', async () => encipherWith(book, garbageAfterHeader()), DatabaseFileInvalidError],
+  ])('a book that is %s is refused, kept nowhere, and the mended book loads next time', async (_name, broken, failure) => {
+    const first = installation({ asset: await broken() });
+    await expect(provisionDatabase(first.services)).rejects.toThrow(failure);
+    expect([...first.files.files.keys()]).toEqual([]);
+
+    const next = installation({ files: first.files });
+    expect((await loadChapters(await provisionDatabase(next.services))).length).toBe(4);
+    expect(next.assets.calls).toEqual([`bytes ${encipheredAssetKey}`]);
+  });
+
+  it('refuses a database of the wrong shape with the parts it lacks', async () => {
+    const { services } = installation({ asset: encipherWith(book, await buildFixtureBook({ schema: wrongShapes.noTopics, withRows: false })) });
+    await expect(provisionDatabase(services)).rejects.toThrow('The database lacks table topics');
+  });
+
+  it('forgets the copy after a wrong key, so a new book with its new key loads next time', async () => {
+    const first = installation({ env: `SECRET_KEY1=${'0'.repeat(64)}\nSECRET_KEY2=${book.ivHex}` });
+    await expect(provisionDatabase(first.services)).rejects.toSatisfy(meansUnusableCopy);
+    expect(first.files.files.has(copyPath)).toBe(false);
+  });
+
+  // Nothing is wrong with the copy in these; loading the asset again would
+  // only cost the reader the download.
+  it.each([
+    ['the configuration is not loaded', undefined, ConfigurationNotLoadedError],
+    ['the key is not hexadecimal', `SECRET_KEY1=xyz\nSECRET_KEY2=00`, InvalidHexTextError],
+    ['the vector is missing', `SECRET_KEY1=${'ab'.repeat(32)}`, /SECRET_KEY2 must be 16 bytes/],
+    ['the key has a wrong length', `SECRET_KEY1=${'ab'.repeat(20)}\nSECRET_KEY2=${'00'.repeat(16)}`, /SECRET_KEY1 must be/],
+  ])('keeps the copy when %s', async (_name, env, failure) => {
+    const first = installation({ env });
+    await expect(provisionDatabase(first.services)).rejects.toThrow(failure);
+    expect(first.files.files.get(copyPath)).toEqual(book.asset);
+  });
+
+  it.each([
+    ['the copy', copyPath, () => 2 * book.asset.byteLength],
+    ['the working database', workingPath, () => plain.byteLength],
+  ])('on a full disk while writing %s says how many bytes the book needs', async (_name, path, needed) => {
+    const { services, files } = installation();
+    files.failNext('write', path, Object.assign(new Error('No space available'), { name: 'QuotaExceededError' }));
+    const failure = await provisionDatabase(services).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as StorageFullError).bytesNeeded).toBe(needed());
+    expect(files.files.has(workingPath)).toBe(false);
+  });
+
+  it('keeps the copy when the working database cannot be written', async () => {
+    const { files, services } = installation();
+    files.failNext('write', workingPath, new Error('disk full'));
+    await expect(provisionDatabase(services)).rejects.toThrow('disk full');
+    expect(files.files.get(copyPath)).toEqual(book.asset);
   });
 });
 

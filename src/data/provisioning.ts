@@ -1,9 +1,9 @@
 import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
-import { DatabaseFileInvalidError } from '../platform/database/types';
-import { joinPath, type AssetBundle, type FileSystem } from '../platform/files/types';
+import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
+import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
 import type { EnvironmentConfig } from './environment';
-import { ConfigurationNotLoadedError } from '../bookFormat/errors';
+import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 
 /** The enciphered book among the app's assets. */
@@ -12,6 +12,16 @@ export const encipheredAssetKey = 'assets/db/bookData_en.db';
 export const encipheredCopyName = 'bookData_en.db';
 /** The deciphered working database in the databases folder. */
 export const workingDatabaseName = 'bookData.db';
+
+/**
+ * The tables and columns that the book's statements read: a database without
+ * them never becomes the working database.
+ */
+export const bookSchema: RequiredSchema = {
+  chapters: ['Id', 'Title'],
+  topics: ['Id', 'C_Id', 'Title', 'fav'],
+  detail_content: ['Id', 'C_Id', 'T_Id', 'Detail'],
+};
 
 export const keySetting = 'SECRET_KEY1';
 export const vectorSetting = 'SECRET_KEY2';
@@ -41,14 +51,23 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
   const copyPath = joinPath(folder, encipheredCopyName);
   const workingPath = joinPath(folder, workingDatabaseName);
 
+  let deciphered = false;
   if (!(await fileSystem.exists(workingPath))) {
     // A copy left by an earlier attempt is complete, because file writes are
     // all-or-nothing, so it is reused without loading the asset again.
     if (!(await fileSystem.exists(copyPath))) {
       const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-      await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
+      // The copy and the working database deciphered from it each take about the asset's size.
+      const bytesNeeded = 2 * asset.byteLength;
+      try {
+        await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
+      } catch (error) {
+        if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
+        throw error;
+      }
     }
-    await decipherDatabaseFile(services, copyPath, workingPath);
+    await forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
+    deciphered = true;
   }
 
   try {
@@ -58,7 +77,40 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
     // in the same way; removing it lets the next attempt decipher it anew.
     // Any other failure (storage busy, I/O) leaves it, and the favourites in
     // it, alone.
-    if (error instanceof DatabaseFileInvalidError) await fileSystem.deleteFile(workingPath);
+    if (error instanceof DatabaseFileInvalidError) {
+      await fileSystem.deleteFile(workingPath);
+      // Just made from the copy, so the copy makes no database either.
+      if (deciphered) await fileSystem.deleteFile(copyPath);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Whether a failure of deciphering says that the enciphered copy, with this
+ * configuration, makes no book: the copy is cut short or wrongly padded, or
+ * what it deciphers to is no database SQLite can read, or not one of the
+ * book's shape. (A wrong key reads the same way, and then the copy is as
+ * useless: a new key comes with a new book.) Failures of the configuration's texts themselves,
+ * or of storage, leave a copy that a later attempt can still use.
+ */
+export function meansUnusableCopy(error: unknown): boolean {
+  return (
+    error instanceof InvalidCiphertextError ||
+    error instanceof NotADatabaseError ||
+    error instanceof DatabaseFileInvalidError ||
+    error instanceof DatabaseSchemaError
+  );
+}
+
+// Kept, an unusable copy would be deciphered again by every later attempt
+// and fail the same way, even after the app has shipped a mended book: the
+// device would never start. Removed, the next attempt loads the asset again.
+async function forgetCopyIfUnusable(fileSystem: FileSystem, copyPath: string, decipher: () => Promise<void>): Promise<void> {
+  try {
+    await decipher();
+  } catch (error) {
+    if (meansUnusableCopy(error)) await fileSystem.deleteFile(copyPath);
     throw error;
   }
 }
@@ -80,8 +132,8 @@ export async function decipherDatabaseFile(
   // still in progress is waited for. Only a configuration that is not loaded
   // once no load is under way fails.
   if (!environment.isLoaded) await environment.loadSettled();
-  if (!environment.isLoaded) throw new ConfigurationNotLoadedError();
+  if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';
-  await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector));
+  await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector, bookSchema));
 }

@@ -4,6 +4,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { RowMap } from '../data/bookDatabase';
 import { urduLineHeight } from '../ui/urduType';
 import { TintedPicture } from '../ui/TintedPicture';
+import { titlePrefix } from '../ui/textPieces';
 
 const rowPaddingBlock = 4;
 const arrowSize = 36;
@@ -82,7 +83,7 @@ export function BookListRow(props: { title: string; picture: string; colour: str
   return (
     <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 1)}>
       <Typography lang="ur" dir="rtl" sx={{ ...singleLineSx, flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}>
-        {title}
+        {titlePrefix(title)}
       </Typography>
       <TintedPicture asset={picture} colour={colour} size={35} />
     </ListRowButton>

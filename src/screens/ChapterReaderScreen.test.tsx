@@ -65,7 +65,7 @@ describe('opening the chapter reader', () => {
     expect([chapterTitle.textContent, getComputedStyle(chapterTitle).fontSize, getComputedStyle(chapterTitle).color]).toEqual(['پہلا باب', '22px', 'rgb(0, 100, 0)']);
     expect([topicTitle.textContent, getComputedStyle(topicTitle).fontSize]).toEqual(['ایمان کا بیان', '20px']);
     // The text is set in paragraphs; the block around them carries its direction and alignment.
-    const detail = within(text).getByText(/ایمان کا پہلا متن/).closest('[dir]')!;
+    const detail = within(text).getAllByText(/ایمان کا پہلا متن/)[0]!.closest('[dir]')!;
     expect([detail.getAttribute('dir'), getComputedStyle(detail).textAlign, getComputedStyle(detail).fontSize]).toEqual(['rtl', 'justify', '20px']);
   });
 

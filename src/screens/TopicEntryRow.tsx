@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
+import { titlePrefix } from '../ui/textPieces';
 import { ListRowButton, listRowHeight, singleLineSx } from './BookListRow';
 import { loadingLabel } from './loadingLabel';
 
@@ -20,10 +21,10 @@ export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string;
     <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 2, fontSize + 20)}>
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
-          {topicTitle}
+          {titlePrefix(topicTitle)}
         </Typography>
         <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 400, fontSize, color: grey }}>
-          {chapterTitle}
+          {titlePrefix(chapterTitle)}
         </Typography>
       </Box>
       <TintedPicture asset={pagePictureAsset} colour={black} size={fontSize + 20} />

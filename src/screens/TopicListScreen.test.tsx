@@ -131,7 +131,8 @@ describe('a tap on a topic', () => {
     await queryDone();
     await user.click(screen.getByText('ایمان کا بیان'));
     expect(await screen.findByRole('heading', { name: 'ایمان کا بیان' })).toBeTruthy();
-    expect(screen.getByText(/ایمان کا پہلا متن/)).toBeTruthy();
+    // A long text is laid out in pieces, each an element of its own.
+    expect(screen.getAllByText(/ایمان کا پہلا متن/).length).toBeGreaterThan(0);
     const store = await app.services.preferences.obtain();
     expect([store.getInt('tid'), store.getInt('scrollId')]).toEqual([12, 2]);
   });

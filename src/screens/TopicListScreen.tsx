@@ -10,6 +10,7 @@ import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows, listRowPitch } from './BookListRow';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
+import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
@@ -29,6 +30,8 @@ function centred(content: ReactNode) {
 }
 
 /** The topics of one chapter; the topic read last is highlighted and scrolled back into view. */
+const threeLines = { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', flexShrink: 0 } as const;
+
 export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: string; chapterId: number }) {
   const { bookDatabase, preferences, adManager, debugLog } = useAppServices();
   const navigation = useNavigation();
@@ -94,8 +97,14 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   const listRows = topics.state === 'done' ? topics.value : topics.state === 'waiting' ? topics.previous : undefined;
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px' }}>
-        {chapterTitle}
+      {/* A very long title keeps to three lines, so the list keeps its room. */}
+      <Typography
+        lang="ur"
+        dir="rtl"
+        component="h2"
+        sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px', ...threeLines }}
+      >
+        <PiecedText text={titlePrefix(chapterTitle)} />
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {listRows !== undefined && listRows.length > 0 && (

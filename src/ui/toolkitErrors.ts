@@ -1,3 +1,4 @@
+import { describeToolkitError } from '../platform/crashReporter/redaction';
 import type { ToolkitErrorReport } from '../platform/crashReporter/types';
 
 // React reports the errors it meets while rendering and committing through
@@ -10,9 +11,16 @@ import type { ToolkitErrorReport } from '../platform/crashReporter/types';
 
 type ToolkitErrorHandler = (report: ToolkitErrorReport) => void;
 
-/** What the toolkit does with an error report when nobody else takes it: write it to the console. */
+/**
+ * What the toolkit does with an error report when nobody else takes it:
+ * write it to the console, redacted as the crash log is (the error object
+ * itself would print its message and stack in full).
+ */
 export function dumpToolkitError(report: ToolkitErrorReport): void {
-  console.error('Zarvelin caught an error', report.error, ...report.information);
+  const { message, stack, information } = describeToolkitError(report);
+  // The stack need not repeat the message: errors rebuilt from another
+  // thread get their message after they were made.
+  console.error('Zarvelin caught an error', message, ...(stack === '' ? [] : [stack]), ...information);
 }
 
 let handler: ToolkitErrorHandler = dumpToolkitError;

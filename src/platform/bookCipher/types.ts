@@ -1,3 +1,5 @@
+import type { RequiredSchema } from '../database/types';
+
 /**
  * Turns the enciphered book file into the plain working database where the
  * files live, so the book's bytes never cross to the caller.
@@ -9,8 +11,9 @@ export interface BookFileCipher {
    * and the key 16, 24 or 32, the file is a whole number of AES-CBC blocks, the
    * last plain byte counts the padding to strip, and the result must start with
    * the SQLite header. The checks fail in that order, with the errors of
-   * `decipherBookBytes`. The result is written to `targetPath` all-or-nothing:
-   * any failure leaves no new file there.
+   * `decipherBookBytes`; last, a database without every table and column of
+   * `requiredSchema` fails with `DatabaseSchemaError`. The result is written
+   * to `targetPath` all-or-nothing: any failure leaves no file there.
    */
-  decipherFile(sourcePath: string, targetPath: string, keyText: string, vectorText: string): Promise<void>;
+  decipherFile(sourcePath: string, targetPath: string, keyText: string, vectorText: string, requiredSchema: RequiredSchema): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
+import { InvalidCipherInputError, InvalidCiphertextError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
+import { DatabaseSchemaError } from '../database/types';
 import { connectStorageEndpoint, type StorageEndpoint } from '../storageWorker/client';
 import { toWireError } from '../storageWorker/errors';
 import type { DecipherFileTimes, StorageReply, StorageRequest } from '../storageWorker/protocol';
@@ -26,6 +27,8 @@ function cipherOverWorker(answer: (request: StorageRequest) => StorageReply) {
   return { cipher, sent, steps };
 }
 
+const schema = { topics: ['Id', 'fav'] };
+
 describe('createWebBookCipher', () => {
   it('sends only the paths and texts to the Worker and places its timings on the page clock', async () => {
     const origin = performance.timeOrigin;
@@ -35,10 +38,10 @@ describe('createWebBookCipher', () => {
       write: { start: origin + 90, end: origin + 120 },
     };
     const { cipher, sent, steps } = cipherOverWorker((request) => ({ id: request.id, ok: true, result: times }));
-    await cipher.decipherFile(source, target, 'aa'.repeat(32), 'bb'.repeat(16));
+    await cipher.decipherFile(source, target, 'aa'.repeat(32), 'bb'.repeat(16), schema);
     expect(sent).toEqual([
       {
-        request: { id: 1, op: 'decipherFile', args: { sourcePath: source, targetPath: target, keyText: 'aa'.repeat(32), vectorText: 'bb'.repeat(16) } },
+        request: { id: 1, op: 'decipherFile', args: { sourcePath: source, targetPath: target, keyText: 'aa'.repeat(32), vectorText: 'bb'.repeat(16), requiredSchema: schema } },
         transfer: [],
       },
     ]);
@@ -49,9 +52,11 @@ describe('createWebBookCipher', () => {
     ['InvalidHexTextError', new InvalidHexTextError('SECRET_KEY1', 'odd number of digits'), InvalidHexTextError],
     ['InvalidCipherInputError', new InvalidCipherInputError('The enciphered book is empty'), InvalidCipherInputError],
     ['NotADatabaseError', new NotADatabaseError(), NotADatabaseError],
+    ['InvalidCiphertextError', new InvalidCiphertextError('The enciphered book is empty'), InvalidCiphertextError],
+    ['DatabaseSchemaError', new DatabaseSchemaError(['table topics']), DatabaseSchemaError],
   ])('fails with the %s thrown in the Worker, message and all, and records no timings', async (_, thrown, expectedClass) => {
     const { cipher, steps } = cipherOverWorker((request) => ({ id: request.id, ok: false, error: toWireError(thrown) }));
-    const failure = cipher.decipherFile(source, target, '', '');
+    const failure = cipher.decipherFile(source, target, '', '', schema);
     await expect(failure).rejects.toBeInstanceOf(expectedClass);
     await expect(failure).rejects.toThrow(thrown.message);
     expect(steps).toEqual([]);

@@ -22,8 +22,8 @@ function onPageClock(times: DecipherFileTimes): BookCipherSteps {
  */
 export function createWebBookCipher(worker: StorageWorkerClient, onSteps?: (steps: BookCipherSteps) => void): BookFileCipher {
   return {
-    async decipherFile(sourcePath, targetPath, keyText, vectorText) {
-      const times = await worker.call('decipherFile', { sourcePath, targetPath, keyText, vectorText });
+    async decipherFile(sourcePath, targetPath, keyText, vectorText, requiredSchema) {
+      const times = await worker.call('decipherFile', { sourcePath, targetPath, keyText, vectorText, requiredSchema });
       onSteps?.(onPageClock(times));
     },
   };

@@ -1,3 +1,4 @@
+import { describeToolkitError } from './redaction';
 import type { CrashReporter, FatalReport, ToolkitErrorReport } from './types';
 
 /** A place that keeps one text between runs (localStorage on the web, a variable in tests). */
@@ -8,22 +9,10 @@ export interface TextSlot {
 
 export const crashLogKey = 'zarvelin.crashLog';
 const maximumReports = 20;
-const maximumFieldLength = 4000;
-
-// Defence in depth: long runs of hexadecimal digits (a key or vector that an
-// error somewhere quoted) never reach the log.
-const hexRun = /[0-9a-fA-F]{32,}/g;
-
-function clean(text: string): string {
-  return text.replace(hexRun, '[redacted]').slice(0, maximumFieldLength);
-}
 
 /** Describes a report for the log and for storage, without secrets. */
 export function toFatalReport(report: ToolkitErrorReport, time = new Date()): FatalReport {
-  const { error } = report;
-  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return { time: time.toISOString(), message: clean(message), stack: clean(stack), information: report.information.map(clean) };
+  return { time: time.toISOString(), ...describeToolkitError(report) };
 }
 
 /** Keeps the last few fatal reports on this device; nothing is sent anywhere. */

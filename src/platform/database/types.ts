@@ -94,6 +94,39 @@ export class DatabaseFileInvalidError extends Error {
   }
 }
 
+/** Tables, each with the columns that must be in it. */
+export type RequiredSchema = Readonly<Record<string, readonly string[]>>;
+
+/** The database reads as SQLite but lacks tables or columns that its readers need. */
+export class DatabaseSchemaError extends Error {
+  constructor(missing: readonly string[]) {
+    super(`The database lacks ${missing.join(', ')}`);
+    this.name = 'DatabaseSchemaError';
+  }
+}
+
+/**
+ * What of `required` is not in a database whose tables' columns `columnsOf`
+ * lists (no columns for a missing table), as "table topics" or "column
+ * topics.fav". Names are compared without regard to letter case, as SQLite
+ * does.
+ */
+export function missingFromSchema(required: RequiredSchema, columnsOf: (table: string) => readonly string[]): string[] {
+  const missing: string[] = [];
+  for (const [table, columns] of Object.entries(required)) {
+    const present = new Set(columnsOf(table).map((column) => column.toLowerCase()));
+    if (present.size === 0) {
+      missing.push(`table ${table}`);
+      continue;
+    }
+    for (const column of columns) if (!present.has(column.toLowerCase())) missing.push(`column ${table}.${column}`);
+  }
+  return missing;
+}
+
+/** The statement that lists a table's columns, with the table's name bound to it. */
+export const tableColumnsStatement = 'SELECT name FROM pragma_table_info(?)';
+
 /** Builds the statements of the table-query and update operations. */
 export const sqlBuilder = {
   select(table: string, where?: string): string {

@@ -34,6 +34,28 @@ export class AssetNotFoundError extends Error {
   }
 }
 
+/** Storage has no room for a write; `bytesNeeded` is how much more it needs, where that is known. */
+export class StorageFullError extends Error {
+  constructor(readonly bytesNeeded?: number) {
+    super(bytesNeeded === undefined ? 'Not enough storage' : `Not enough storage: ${bytesNeeded} more bytes are needed`);
+    this.name = 'StorageFullError';
+  }
+}
+
+// Browsers say it as a QuotaExceededError (OPFS, Chromium's "No space
+// available"); SQLite, when its own write hit the limit, as SQLITE_FULL; the
+// pool's import as a short write ("Expected to write N bytes but wrote M").
+const storageFullText = /QuotaExceeded|No space|SQLITE_FULL|disk is full|Expected to write \d+ bytes but wrote \d+/i;
+
+/** Whether `error` says that storage is full, in whichever words the layer that met it used. */
+export function isStorageFullError(error: unknown): boolean {
+  // A DOMException from another realm (a test's DOM) is no instance of this Error.
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'StorageFullError' || name === 'QuotaExceededError') return true;
+  return typeof message === 'string' && storageFullText.test(message);
+}
+
 export const pathSeparator = '/';
 
 export function joinPath(folder: string, name: string): string {

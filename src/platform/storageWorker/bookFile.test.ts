@@ -33,7 +33,7 @@ describe('decipherFile', () => {
     const plain = await buildFixtureBook();
     const book = encipherBook(plain);
     const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
-    const times = await decipherFile({ sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex }, inMemory ? book.asset.slice() : undefined, parts);
+    const times = await decipherFile({ sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} }, inMemory ? book.asset.slice() : undefined, parts);
     expect(files.get(targetPath)).toEqual(plain);
     expect(calls).toEqual(inMemory ? [`write ${targetPath}`] : [`read ${sourcePath}`, `write ${targetPath}`]);
     // The page's timeline shows a read back only where there was one.
@@ -48,7 +48,7 @@ describe('decipherFile', () => {
     const book = encipherBook(await buildFixtureBook());
     for (const inMemory of [true, false]) {
       const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
-      const failure = decipherFile({ sourcePath, targetPath, keyText: keyOf(book.keyHex), vectorText: book.ivHex }, inMemory ? book.asset.slice() : undefined, parts);
+      const failure = decipherFile({ sourcePath, targetPath, keyText: keyOf(book.keyHex), vectorText: book.ivHex, requiredSchema: {} }, inMemory ? book.asset.slice() : undefined, parts);
       const error = await failure.catch((caught: unknown) => caught);
       expect(errors.some((kind) => error instanceof kind)).toBe(true);
       expect(files.has(targetPath)).toBe(false);

@@ -2,10 +2,12 @@
 // module of the data layer, so the book never crosses threads: the page sends
 // only the two paths and the two secret texts.
 import { decipherBookBytes, type BlockDecipher } from '../../bookFormat/cipher';
+import type { RequiredSchema } from '../database/types';
+import { isStorageFullError, StorageFullError } from '../files/types';
 import { releaseBuffer } from './buffers';
 import { decipherInThreads } from './decipherThreads';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
-import { readFile, writeFile } from './storage';
+import { checkSchema, deleteFile, readFile, writeFile } from './storage';
 
 // Epoch milliseconds, so the page can place the spans on its own clock.
 const clock = () => performance.timeOrigin + performance.now();
@@ -22,9 +24,12 @@ export interface DecipherFileParts {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Where the bulk of the blocks is deciphered, if not on this thread. */
   elsewhere?: BlockDecipher;
+  /** Fails when the database at `path` lacks part of `required`; no check without it. */
+  checkSchema?(path: string, required: RequiredSchema): Promise<void>;
+  deleteFile?(path: string): Promise<void>;
 }
 
-const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads };
+const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads, checkSchema, deleteFile };
 
 // Each full-size buffer is released as soon as it has served (the
 // ciphertext once deciphered, whether or not that succeeded; the plaintext
@@ -48,13 +53,32 @@ async function readAndDecipher({ sourcePath, keyText, vectorText }: DecipherFile
  * storage's own all-or-nothing one (an SQLite image goes into the pool under
  * a free name); any failure before it writes nothing. Neither secret text
  * ever reaches a log line or an error.
+ *
+ * Whether the database has the tables and columns the app reads can only be
+ * asked of SQLite once the file is in the pool, so it is asked there, before
+ * this request answers, and a database that fails is removed again: requests
+ * run one at a time, so nothing else ever sees it.
  */
 export async function decipherFile(args: DecipherFileArgs, kept?: Uint8Array, parts: DecipherFileParts = workerStorage): Promise<DecipherFileTimes> {
   const { plain, ...spans } = await readAndDecipher(args, parts, kept);
+  let write: TimeSpan;
+  const bytes = plain.byteLength;
   try {
-    const write = await timed(() => parts.writeFile(args.targetPath, plain));
-    return { ...spans, write: write.span };
+    write = (await timed(() => parts.writeFile(args.targetPath, plain))).span;
+  } catch (error) {
+    // The reader is told how much room the book needs.
+    if (isStorageFullError(error)) throw new StorageFullError(bytes);
+    throw error;
   } finally {
     releaseBuffer(plain);
   }
+  if (parts.checkSchema !== undefined) {
+    try {
+      await parts.checkSchema(args.targetPath, args.requiredSchema);
+    } catch (error) {
+      await parts.deleteFile?.(args.targetPath);
+      throw error;
+    }
+  }
+  return { ...spans, write };
 }

@@ -1,6 +1,12 @@
-import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../../bookFormat/errors';
-import { DatabaseFileInvalidError, DatabaseNotFoundError } from '../database/types';
-import { FileNotFoundError } from '../files/types';
+import {
+  ConfigurationNotLoadedError,
+  InvalidCipherInputError,
+  InvalidCiphertextError,
+  InvalidHexTextError,
+  NotADatabaseError,
+} from '../../bookFormat/errors';
+import { DatabaseFileInvalidError, DatabaseNotFoundError, DatabaseSchemaError } from '../database/types';
+import { FileNotFoundError, StorageFullError } from '../files/types';
 
 const storageBusyMessage = 'Zarvelin is open in another tab or window.';
 
@@ -16,24 +22,32 @@ export class StorageBusyError extends Error {
 export interface WireError {
   name: string;
   message: string;
+  /** A StorageFullError's figure. */
+  bytesNeeded?: number;
 }
 
 // Errors that callers tell apart by class; everything else arrives as a plain
 // Error that keeps its name and message. The book's deciphering runs in the
 // Worker, so its failures (from the data layer) are rebuilt here as well.
-const knownErrors: Record<string, () => Error> = {
+const knownErrors: Record<string, (wire: WireError) => Error> = {
+  StorageFullError: (wire) => new StorageFullError(wire.bytesNeeded),
   DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
   DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
+  DatabaseSchemaError: () => new DatabaseSchemaError([]),
   FileNotFoundError: () => new FileNotFoundError(''),
   StorageBusyError: () => new StorageBusyError(),
   ConfigurationNotLoadedError: () => new ConfigurationNotLoadedError(),
   InvalidHexTextError: () => new InvalidHexTextError('', ''),
   InvalidCipherInputError: () => new InvalidCipherInputError(''),
+  InvalidCiphertextError: () => new InvalidCiphertextError(''),
   NotADatabaseError: () => new NotADatabaseError(),
 };
 
 /** Flattens any thrown value into what a message can carry. */
 export function toWireError(thrown: unknown): WireError {
+  if (thrown instanceof StorageFullError && thrown.bytesNeeded !== undefined) {
+    return { name: thrown.name, message: thrown.message, bytesNeeded: thrown.bytesNeeded };
+  }
   if (thrown instanceof Error) return { name: thrown.name, message: thrown.message };
   return { name: 'Error', message: String(thrown) };
 }
@@ -41,7 +55,7 @@ export function toWireError(thrown: unknown): WireError {
 /** Rebuilds the error class that was thrown on the other side. */
 export function fromWireError(wire: WireError): Error {
   const make = Object.hasOwn(knownErrors, wire.name) ? knownErrors[wire.name] : undefined;
-  const error = make === undefined ? new Error() : make();
+  const error = make === undefined ? new Error() : make(wire);
   error.name = wire.name;
   error.message = wire.message;
   return error;

@@ -1,4 +1,4 @@
-import { FileNotFoundError } from '../files/types';
+import { FileNotFoundError, StorageFullError } from '../files/types';
 import { partialSuffix, type FileLocation } from './paths';
 
 // Worker-only parts of the File System API, absent from the DOM typings.
@@ -101,7 +101,8 @@ export async function writePlainFile(location: FileLocation, bytes: Uint8Array):
   try {
     access.truncate(0);
     const written = access.write(bytes, { at: 0 });
-    if (written !== bytes.byteLength) throw new ShortTransferError(label(location), bytes.byteLength, written);
+    // A sync access handle that runs out of room writes what fits and says so only by its count.
+    if (written !== bytes.byteLength) throw new StorageFullError(bytes.byteLength - written);
     access.flush();
   } finally {
     access.close();

@@ -1,4 +1,4 @@
-import { defineLazyText, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
+import { defineLazyText, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
 import type { WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -43,6 +43,8 @@ export interface DecipherFileArgs {
   keyText: string;
   /** Secret: never logged, never part of an error. */
   vectorText: string;
+  /** The tables and columns the deciphered database must have before it may stay at `targetPath`. */
+  requiredSchema: RequiredSchema;
 }
 
 /** A stretch of work in milliseconds since the epoch (time origin plus `performance.now()`), comparable across threads. */

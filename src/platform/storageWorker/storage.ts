@@ -4,8 +4,18 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { storageSteps, timeStep } from '../../bookFormat/timing';
-import { DatabaseFileInvalidError, DatabaseNotFoundError, type SqlValue } from '../database/types';
+import {
+  DatabaseFileInvalidError,
+  DatabaseNotFoundError,
+  DatabaseSchemaError,
+  missingFromSchema,
+  tableColumnsStatement,
+  type RequiredSchema,
+  type SqlValue,
+} from '../database/types';
+import { isStorageFullError, StorageFullError } from '../files/types';
 import { StorageBusyError } from './errors';
+import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
 import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
@@ -78,6 +88,7 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       console.warn(logPrefix, 'storage lock not granted', error);
       throw new StorageBusyError();
     }
+    await removeInterruptedLeftovers();
   },
   poolFolderExists,
   async installPool(retry) {
@@ -92,6 +103,9 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       return await timeStep(storageSteps.pool, () => sqlite3.installOpfsSAHPoolVfs(options));
     } catch (error) {
       console.warn(logPrefix, 'SQLite pool not available', error);
+      // Setting up the pool writes its slot files; on a full disk that fails
+      // too, and must not read as another tab.
+      if (isStorageFullError(error)) throw new StorageFullError();
       throw new StorageBusyError();
     }
   },
@@ -103,6 +117,18 @@ const storagePool = () => setUp.pool();
 async function reserveSlots(storage: SAHPoolUtil, more: number): Promise<void> {
   const databases = storage.getFileNames().filter((name) => !name.endsWith(journalSuffix)).length;
   await storage.reserveMinimumCapacity(slotsPerDatabase * (databases + more));
+}
+
+// Holding the lock, this Worker is the only writer, and it has not started
+// one yet. Leftovers that cannot be removed only take space: the start goes on.
+async function removeInterruptedLeftovers(): Promise<void> {
+  try {
+    const root = (await navigator.storage.getDirectory()) as unknown as WalkableDirectory;
+    const removed = await removeLeftovers(root);
+    if (removed.length > 0) console.info(logPrefix, 'removed what an interrupted start left', removed);
+  } catch (error) {
+    console.warn(logPrefix, 'could not remove what an interrupted start left', error);
+  }
 }
 
 function resultCodeOf(error: unknown): number | undefined {
@@ -203,6 +229,13 @@ export async function openDatabase(path: string): Promise<Database> {
   }
   openDatabases.set(path, db);
   return db;
+}
+
+/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`. */
+export async function checkSchema(path: string, required: RequiredSchema): Promise<void> {
+  const db = await openDatabase(path);
+  const missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
+  if (missing.length > 0) throw new DatabaseSchemaError(missing);
 }
 
 function bindingOf(args: SqlValue[]): SqlValue[] | undefined {

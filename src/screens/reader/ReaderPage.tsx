@@ -3,6 +3,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { PiecedText } from '../../ui/textPieces';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
 import { touchArea, touchAreaSize } from '../../ui/touchArea';
@@ -92,10 +93,10 @@ export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; bu
           {/* A readable line length on wide screens; ch follows the reading size. */}
           <Box sx={{ maxWidth: '70ch', mx: 'auto', fontSize }}>
             <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour }}>
-              {String(currentRow.chTitle ?? '')}
+              <PiecedText text={String(currentRow.chTitle ?? '')} />
             </Typography>
             <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize }}>
-              {String(currentRow.Title ?? '')}
+              <PiecedText text={String(currentRow.Title ?? '')} />
             </Typography>
             <Box sx={{ height: 20 }} />
             <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />

@@ -2,6 +2,7 @@ import { Typography } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
 import { phraseRanges, type TextRange } from '../../data/searchMarks';
 import { urduLineHeight } from '../../ui/urduType';
+import { PiecedText } from '../../ui/textPieces';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.
@@ -88,7 +89,7 @@ export const ReaderText = memo(function ReaderText({
           key={index}
           style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}
         >
-          {marks.length === 0 ? paragraph : markedPieces(paragraph, offsets[index]!, marks)}
+          {marks.length === 0 ? <PiecedText text={paragraph} /> : markedPieces(paragraph, offsets[index]!, marks)}
         </div>
       ))}
     </Typography>

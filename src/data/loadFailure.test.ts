@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseFileInvalidError, DatabaseSchemaError } from '../platform/database/types';
+import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
+import { StorageBusyError, fromWireError, toWireError } from '../platform/storageWorker/errors';
+import {
+  ConfigurationFileEmptyError,
+  ConfigurationNotLoadedError,
+  InvalidCipherInputError,
+  InvalidCiphertextError,
+  InvalidHexTextError,
+  NotADatabaseError,
+} from '../bookFormat/errors';
+import { describeLoadFailure, loadFailureLogLine, type LoadFailure } from './loadFailure';
+
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+describe('describeLoadFailure', () => {
+  it.each<[string, unknown, LoadFailure]>([
+    ['a key that is not hexadecimal', new InvalidHexTextError('SECRET_KEY1', 'odd number of digits'), { kind: 'damaged' }],
+    ['a key of a wrong length', new InvalidCipherInputError('The key SECRET_KEY1 must be 16, 24 or 32 bytes, got 15'), { kind: 'damaged' }],
+    ['a book cut short', new InvalidCiphertextError('The enciphered book ends in a piece of 1 bytes, not a whole block'), { kind: 'damaged' }],
+    ['no SQLite inside', new NotADatabaseError(), { kind: 'damaged' }],
+    ['a database of the wrong shape', new DatabaseSchemaError(['table topics']), { kind: 'damaged' }],
+    ['a database SQLite cannot read', new DatabaseFileInvalidError('/databases/bookData.db', 'file is not a database'), { kind: 'damaged' }],
+    ['the book missing from the app', new AssetNotFoundError('assets/db/bookData_en.db'), { kind: 'damaged' }],
+    ['".env" missing', new ConfigurationNotLoadedError(new AssetNotFoundError('.env')), { kind: 'damaged' }],
+    ['".env" empty', new ConfigurationNotLoadedError(new ConfigurationFileEmptyError()), { kind: 'damaged' }],
+    ['".env" not UTF-8', new ConfigurationNotLoadedError(named('AssetLoadError', 'Could not load asset .env: it is not valid UTF-8 text')), { kind: 'damaged' }],
+    ['".env" not fetched', new ConfigurationNotLoadedError(new TypeError('Failed to fetch')), { kind: 'download' }],
+    ['".env" still loading', new ConfigurationNotLoadedError(), { kind: 'unknown' }],
+    ['the network down', new TypeError('Failed to fetch'), { kind: 'download' }],
+    ['a server error', named('AssetLoadError', 'Could not load asset assets/db/bookData_en.db: HTTP 503'), { kind: 'download' }],
+    ['another tab', new StorageBusyError(), { kind: 'otherTab' }],
+    ['a full disk with a figure', new StorageFullError(48 * 1024 * 1024), { kind: 'storage', bytesNeeded: 48 * 1024 * 1024 }],
+    ['a full disk in the browser\'s words', named('QuotaExceededError', 'No space available'), { kind: 'storage' }],
+    ['a full disk in SQLite\'s words', new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), { kind: 'storage' }],
+    ['anything else', new RangeError('odd'), { kind: 'unknown' }],
+    ['a thrown text', 'odd', { kind: 'unknown' }],
+  ])('%s', (_name, error, expected) => {
+    expect(describeLoadFailure(error)).toEqual(expected);
+  });
+
+  it.each([
+    new StorageBusyError(),
+    new StorageFullError(1234),
+    new NotADatabaseError(),
+    new DatabaseSchemaError(['column topics.fav']),
+    new InvalidCiphertextError('The enciphered book is empty'),
+  ])('sorts $name the same after it crossed from the storage Worker', (error) => {
+    expect(describeLoadFailure(fromWireError(toWireError(error)))).toEqual(describeLoadFailure(error));
+  });
+});
+
+describe('loadFailureLogLine', () => {
+  it('names the kind, the error and its cause, and never a long hexadecimal run', () => {
+    const key = 'c3'.repeat(32);
+    const line = loadFailureLogLine(new ConfigurationNotLoadedError(new Error(`broken near ${key}`)));
+    expect(line).toBe('Failed to load app data: unknown: ConfigurationNotLoadedError: The configuration ".env" is not loaded (cause: Error: broken near [redacted])');
+  });
+});

@@ -1,0 +1,69 @@
+import { redactSecrets } from '../platform/crashReporter/redaction';
+import { isStorageFullError, StorageFullError } from '../platform/files/types';
+import { ConfigurationNotLoadedError } from '../bookFormat/errors';
+
+/**
+ * What stopped the book from opening, in the terms a reader can act on:
+ * - `damaged`: the book or its key, as this copy of the app ships them, make no book;
+ * - `otherTab`: another tab or window of the app holds the storage;
+ * - `storage`: the device has no room for the book;
+ * - `download`: the book or its key could not be fetched;
+ * - `unknown`: anything else.
+ */
+export type LoadFailureKind = 'damaged' | 'otherTab' | 'storage' | 'download' | 'unknown';
+
+export interface LoadFailure {
+  kind: LoadFailureKind;
+  /** For `storage`: how many more bytes the book needs, where known. */
+  bytesNeeded?: number;
+}
+
+// Errors arrive from the storage Worker rebuilt by name, so names are what
+// is compared; the classes live in several layers.
+const damagedNames = new Set([
+  'InvalidHexTextError',
+  'InvalidCipherInputError',
+  'InvalidCiphertextError',
+  'NotADatabaseError',
+  'DatabaseSchemaError',
+  'DatabaseFileInvalidError',
+  'ConfigurationFileEmptyError',
+  // The app's own files lack the book or its key: the installation is incomplete.
+  'AssetNotFoundError',
+]);
+
+function isFetchFailure(error: Error): boolean {
+  // fetch rejects with a TypeError when the network fails; a server error
+  // reaches the asset loader as an answer with a status.
+  if (error.name === 'TypeError' && /fetch|network|load failed/i.test(error.message)) return true;
+  return error.name === 'AssetLoadError' && /HTTP \d/.test(error.message);
+}
+
+/** Sorts a failure of opening the book into what the reader is told. */
+export function describeLoadFailure(error: unknown): LoadFailure {
+  if (!(error instanceof Error)) return { kind: 'unknown' };
+  if (error.name === 'StorageBusyError') return { kind: 'otherTab' };
+  if (isStorageFullError(error)) {
+    const bytesNeeded = error instanceof StorageFullError ? error.bytesNeeded : undefined;
+    return bytesNeeded === undefined ? { kind: 'storage' } : { kind: 'storage', bytesNeeded };
+  }
+  if (error instanceof ConfigurationNotLoadedError) {
+    // Not loaded because its load failed: that failure is the reason. Not
+    // loaded yet: the start was only too early, and Retry will do.
+    return error.cause === undefined ? { kind: 'unknown' } : describeLoadFailure(error.cause);
+  }
+  if (damagedNames.has(error.name)) return { kind: 'damaged' };
+  // Any other failure to read the ".env" text (not UTF-8) is damage too.
+  if (error.name === 'AssetLoadError' && !isFetchFailure(error)) return { kind: 'damaged' };
+  if (isFetchFailure(error)) return { kind: 'download' };
+  return { kind: 'unknown' };
+}
+
+/** The debug log's line for a failed start: the kind, then the error as a developer needs it, secrets redacted. */
+export function loadFailureLogLine(error: unknown, failure: LoadFailure = describeLoadFailure(error)): string {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? ` (cause: ${error.cause.name}: ${error.cause.message})` : '';
+  return redactSecrets(`${loadFailureLogPrefix}${failure.kind}: ${detail}${cause}`);
+}
+
+export const loadFailureLogPrefix = 'Failed to load app data: ';

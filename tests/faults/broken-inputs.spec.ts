@@ -1,0 +1,121 @@
+import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildFixtureBook } from '../../src/testing/bookFixture';
+import { collectDebugLog, startOutcome } from './support/app';
+import { record } from './support/books';
+import { freshProfile } from './support/browser';
+import { buildSecrets, encipher, randomHex } from './support/cipher';
+import { FaultServer, type Answer } from './support/server';
+import { readStoredFiles, workingDatabase } from './support/storage';
+import { faultRuns } from './support/scale';
+import { chromiumArgs, chromiumPath } from './support/toolchain';
+
+const damaged = 'The book in this copy of the app is damaged. Update or reinstall the app.';
+const secrets = buildSecrets();
+const buildBook = new Uint8Array(readFileSync(resolve(import.meta.dirname, '../../dist/assets/db/bookData_en.db')));
+const envWith = (key: string, vector = secrets.vectorText) => `SECRET_KEY1=${key}\nSECRET_KEY2=${vector}\n`;
+const bytes = (body: Uint8Array | string): Answer => ({ kind: 'bytes', body });
+const enciphered = (plain: Uint8Array, padding = true) => bytes(encipher(plain, secrets.keyText, secrets.vectorText, padding));
+const text = (value: string) => new TextEncoder().encode(value);
+// Comment lines full of "#" and quotes, the shape that was slow to parse.
+const megabyteOfJunk = Array.from({ length: 16 * 1024 }, (_, i) => `${'#'.repeat(60)}${i % 2 ? "'" : '"'}`).join('\n');
+
+interface BrokenInput {
+  name: string;
+  book?: () => Promise<Answer>;
+  env?: () => Answer;
+  /** CRLF and a byte-order mark are no fault: those starts must work. */
+  works?: boolean;
+}
+
+const wrongShape = (schema: string) => async () => enciphered(await buildFixtureBook({ schema, withRows: false }));
+
+const inputs: BrokenInput[] = [
+  { name: 'an empty book', book: async () => bytes(new Uint8Array(0)) },
+  { name: 'a book cut off mid-block (4,097 bytes)', book: async () => bytes(buildBook.slice(0, 4097)) },
+  { name: 'a book cut off at a block (4,096 bytes)', book: async () => bytes(buildBook.slice(0, 4096)) },
+  { name: 'a book of 100 bytes (not a multiple of 16)', book: async () => bytes(buildBook.slice(0, 100)) },
+  { name: 'a wrongly padded book', book: async () => enciphered(new Uint8Array(32).fill(0xff), false) },
+  { name: 'a book that is not SQLite inside', book: async () => enciphered(text('not a database '.repeat(100))) },
+  { name: 'a book that is not enciphered', book: async () => bytes(await buildFixtureBook()) },
+  { name: 'a book without the topics table', book: wrongShape('CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT); CREATE TABLE detail_content (Id INTEGER, C_Id INTEGER, T_Id INTEGER, Detail TEXT);') },
+  { name: 'a book whose topics lack fav', book: wrongShape('CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT); CREATE TABLE topics (Id INTEGER PRIMARY KEY, C_Id INTEGER, Title TEXT); CREATE TABLE detail_content (Id INTEGER, C_Id INTEGER, T_Id INTEGER, Detail TEXT);') },
+  { name: 'the book answered as an HTML page with 200', book: async () => ({ kind: 'html', status: 200 }) },
+  { name: 'the book answered as an HTML page with 404', book: async () => ({ kind: 'html', status: 404 }) },
+  { name: 'no ".env"', env: () => ({ kind: 'missing' }) },
+  { name: 'an empty ".env"', env: () => bytes('') },
+  { name: 'a ".env" of comments only', env: () => bytes(`# SECRET_KEY1=${secrets.keyText}\n# nothing else\n`) },
+  { name: 'a key that is not hexadecimal', env: () => bytes(envWith(`zz${secrets.keyText.slice(2)}`)) },
+  { name: 'a key of odd length', env: () => bytes(envWith(secrets.keyText.slice(1))) },
+  { name: 'a key of 15 bytes', env: () => bytes(envWith(randomHex(15))) },
+  { name: 'a key of 17 bytes', env: () => bytes(envWith(randomHex(17))) },
+  { name: 'a key of 33 bytes', env: () => bytes(envWith(randomHex(33))) },
+  { name: 'a vector of 15 bytes', env: () => bytes(envWith(secrets.keyText, randomHex(15))) },
+  { name: 'a wrong key', env: () => bytes(envWith(randomHex(32))) },
+  { name: 'a 1 MB ".env" of comments and quotes', env: () => bytes(megabyteOfJunk) },
+  { name: '".env" answered as an HTML page', env: () => ({ kind: 'html', status: 200 }) },
+  { name: 'a ".env" with CRLF line ends', env: () => bytes(envWith(secrets.keyText).replaceAll('\n', '\r\n')), works: true },
+  { name: 'a ".env" with a byte-order mark', env: () => bytes(`\uFEFF${envWith(secrets.keyText)}`), works: true },
+];
+
+const chosen = faultRuns.full ? inputs : inputs.filter((_, index) => (faultRuns.shortBrokenInputs as readonly number[]).includes(index));
+const launch = (dir: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const input of chosen) {
+  test(`${input.name}: ${input.works ? 'starts' : 'shows why, keeps nothing, and the good book starts next time'}`, async () => {
+    const server = new FaultServer();
+    const origin = await server.start();
+    const profile = freshProfile();
+    try {
+      if (input.book) server.book = await input.book();
+      if (input.env) server.env = input.env();
+      // The offline worker stays out of the broken start: what it would keep
+      // of a broken book is the offline cache's own concern.
+      const broken = await launch(profile.dir, 'block');
+      const page = broken.pages()[0] ?? (await broken.newPage());
+      const log = await collectDebugLog(page);
+      await page.goto(origin);
+      const first = await startOutcome(page);
+      const stored = await readStoredFiles(page, origin);
+      await broken.close();
+
+      const secretsInLog = log.filter((line) => line.toLowerCase().includes(secrets.keyText.toLowerCase()) || line.toLowerCase().includes(secrets.vectorText.toLowerCase()));
+      expect(secretsInLog).toEqual([]);
+      if (input.works) {
+        expect(first).toEqual({ shown: 'home' });
+        record({ run: 'broken inputs', name: input.name, ok: true, seen: 'the dashboard' });
+        return;
+      }
+      const failureLine = log.find((line) => line.startsWith('Failed to load app data: ')) ?? '(no line)';
+      record({ run: 'broken inputs', name: input.name, ok: false, seen: first.reason ?? 'the dashboard', detail: failureLine });
+      expect(first).toEqual({ shown: 'failure', reason: damaged });
+      expect(log.filter((line) => line.startsWith('Failed to load app data: damaged: '))).toHaveLength(1);
+      expect(stored.poolNames).not.toContain(workingDatabase);
+      expect(stored.plainFiles).not.toContain(workingDatabase);
+
+      server.useBuild({ serviceWorker: true });
+      const next = await launch(profile.dir, 'allow');
+      const nextPage = next.pages()[0] ?? (await next.newPage());
+      await nextPage.goto(origin);
+      const second = await startOutcome(nextPage);
+      expect(second).toEqual({ shown: 'home' });
+      await expect.poll(() => nextPage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+      await next.close();
+      record({ run: 'broken inputs', name: input.name, ok: true, seen: first.reason, detail: failureLine });
+    } finally {
+      await server.stop();
+      profile.remove();
+    }
+  });
+}

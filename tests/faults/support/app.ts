@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+
+export const views = {
+  home: 'home-screen',
+  failure: 'splash-failure',
+  reason: 'splash-failure-reason',
+} as const;
+
+/** Waits for the start to end, on the dashboard or the failure view; answers which, and the reason line. */
+export async function startOutcome(page: Page, timeout = 60_000): Promise<{ shown: 'home' | 'failure'; reason?: string }> {
+  const home = page.getByTestId(views.home);
+  const failure = page.getByTestId(views.failure);
+  await expect(home.or(failure)).toBeVisible({ timeout });
+  if (await home.isVisible()) return { shown: 'home' };
+  return { shown: 'failure', reason: (await page.getByTestId(views.reason).textContent()) ?? '' };
+}
+
+/** Turns the debug log on for every page of the origin, and collects its lines. */
+export async function collectDebugLog(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('zarvelin.debugLog', 'on');
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * Marks the rate prompt as dismissed before the app starts, as a reader who
+ * once answered it has it: runs that start the app many times would meet it.
+ */
+export async function dismissRatePrompt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) {
+      localStorage.setItem('zarvelin.pref.rateAppDialogDismissed', JSON.stringify({ type: 'bool', value: true }));
+    }
+  });
+}

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { openSqliteImage } from '../../../src/platform/database/sqliteImage';
+import { blankPath } from './server';
+
+/** What an origin keeps, as read from its private file system with no app running. */
+export interface StoredFiles {
+  /** Names of the databases in SQLite's pool. */
+  poolNames: string[];
+  /** Plain files, by path from the root ("/databases/bookData_en.db"). */
+  plainFiles: string[];
+  /** The working database's bytes, when there is one. */
+  working?: Uint8Array;
+}
+
+const poolFolder = '.zarvelin-sahpool';
+const slotHeaderBytes = 4096;
+const slotNameBytes = 512;
+export const workingDatabase = '/databases/bookData.db';
+
+/**
+ * Reads what the origin of `origin` stores. The page first leaves the app
+ * (its storage Worker and the handles it holds end with it) for a page of
+ * the same origin that runs nothing; the pool's files are then plain OPFS
+ * files: a header that names the database in the slot, then its bytes.
+ */
+export async function readStoredFiles(page: Page, origin: string): Promise<StoredFiles> {
+  await page.goto(origin + blankPath);
+  // The app's Worker ends a moment after its page; until then its handles
+  // keep the files from being read.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readOnce(page);
+    } catch (error) {
+      if (attempt >= 40 || !/NotReadableError|NoModificationAllowedError|InvalidStateError/.test(String(error))) throw error;
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
+async function readOnce(page: Page): Promise<StoredFiles> {
+  const found = await page.evaluate(
+    async (layout) => {
+      const { poolFolder: poolName, slotHeaderBytes: headerSize, slotNameBytes: nameSize, workingDatabase: workingName } = layout;
+      const root = await navigator.storage.getDirectory();
+      const plainFiles: string[] = [];
+      const poolNames: string[] = [];
+      let working: string | undefined;
+      const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const [name, handle] of folder.entries() as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'directory') {
+            if (path === '/' && name === poolName) continue;
+            await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+          } else plainFiles.push(path + name);
+        }
+      };
+      await walk(root, '/');
+      let pool: FileSystemDirectoryHandle | undefined;
+      try {
+        pool = await (await root.getDirectoryHandle(poolName)).getDirectoryHandle('.opaque');
+      } catch {
+        pool = undefined;
+      }
+      if (pool !== undefined) {
+        for await (const [, handle] of pool.entries() as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind !== 'file') continue;
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          const header = bytes.subarray(0, nameSize);
+          const end = header.indexOf(0);
+          const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+          if (name === '' || bytes.length <= headerSize) continue;
+          poolNames.push(name);
+          if (name === workingName) {
+            let text = '';
+            const data = bytes.subarray(headerSize);
+            for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+            working = btoa(text);
+          }
+        }
+      }
+      return { plainFiles, poolNames, working };
+    },
+    { poolFolder, slotHeaderBytes, slotNameBytes, workingDatabase },
+  );
+  return {
+    poolNames: found.poolNames.toSorted(),
+    plainFiles: found.plainFiles.toSorted(),
+    ...(found.working === undefined ? {} : { working: new Uint8Array(Buffer.from(found.working, 'base64')) }),
+  };
+}
+
+/** SQLite's own verdict on a database, and a digest of the book's rows to compare with the book served. */
+export async function checkDatabase(bytes: Uint8Array): Promise<{ integrity: string; chapters: number; topics: number; texts: number; digest: string }> {
+  const { db } = await openSqliteImage(bytes);
+  try {
+    const integrity = db.selectValues('PRAGMA integrity_check').map(String).join('; ');
+    const count = (table: string) => Number(db.selectValue(`SELECT count(*) FROM ${table}`));
+    // Favourites change the topics' fav column, so the digest leaves it out.
+    const digest = String(
+      db.selectValue(
+        `SELECT group_concat(h, '') FROM (
+           SELECT 'c' || Id || Title AS h FROM chapters
+           UNION ALL SELECT 't' || Id || C_Id || Title FROM topics
+           UNION ALL SELECT 'd' || Id || C_Id || T_Id || Detail FROM detail_content)`,
+      ),
+    );
+    const { createHash } = await import('node:crypto');
+    return { integrity, chapters: count('chapters'), topics: count('topics'), texts: count('detail_content'), digest: createHash('sha256').update(digest).digest('hex') };
+  } finally {
+    db.close();
+  }
+}
