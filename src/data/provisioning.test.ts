@@ -271,6 +271,25 @@ describe('BookDatabase.openBookDatabase', () => {
     await expect(bookDatabase.openBookDatabase()).resolves.toBeDefined();
   });
 
+  it('loads a ".env" whose load at the start failed once more, so Retry works once the file can be had', async () => {
+    const { services, environment } = installation({ env: undefined });
+    const served: Record<string, string | Uint8Array> = { [encipheredAssetKey]: book.asset };
+    const assets = createMemoryAssets(served);
+    const bookDatabase = new BookDatabase({ ...services, assets });
+    // The start's own load: the connection is down, so ".env" is not there.
+    await expect(loadEnvironment(environment, assets)).rejects.toThrow();
+    await expect(bookDatabase.openBookDatabase()).rejects.toThrow(ConfigurationNotLoadedError);
+    served['.env'] = book.envText;
+    const db = await bookDatabase.openBookDatabase();
+    expect((await loadChapters(db)).length).toBe(4);
+  });
+
+  it('does not load ".env" again when no load has been tried', async () => {
+    const { services, assets } = installation({ env: undefined });
+    await expect(provisionDatabase(services)).rejects.toThrow(ConfigurationNotLoadedError);
+    expect(assets.calls).not.toContain('text .env');
+  });
+
   it('starts each new attempt with a storage service brought back from a failure, but not overlapping calls', async () => {
     const { services, environment } = installation({ env: undefined });
     let restarts = 0;

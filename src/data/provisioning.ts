@@ -2,7 +2,7 @@ import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
 import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
-import type { EnvironmentConfig } from './environment';
+import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 
@@ -122,16 +122,23 @@ async function forgetCopyIfUnusable(fileSystem: FileSystem, copyPath: string, de
  * checked first, as nothing can be deciphered without it.
  */
 export async function decipherDatabaseFile(
-  services: Pick<ProvisioningServices, 'bookCipher' | 'environment'>,
+  services: Pick<ProvisioningServices, 'bookCipher' | 'environment' | 'assets'>,
   sourcePath: string,
   targetPath: string,
 ): Promise<void> {
-  const { bookCipher, environment } = services;
+  const { bookCipher, environment, assets } = services;
   // ".env" loads beside the splash screen's preparation, and on a first
   // start the book can be ready to decipher before it has arrived: a load
   // still in progress is waited for. Only a configuration that is not loaded
   // once no load is under way fails.
   if (!environment.isLoaded) await environment.loadSettled();
+  // The start loads ".env" once. When that load failed (the connection
+  // dropped, say), every Retry of this run would fail the same way although
+  // the reader is told to check the connection and try again: a failed load
+  // is tried once more here, so Retry works as soon as the file can be had.
+  if (!environment.isLoaded && environment.loadFailure !== undefined) {
+    await loadEnvironment(environment, assets).catch(() => undefined);
+  }
   if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
   const key = environment.get(keySetting) ?? '';
   const vector = environment.get(vectorSetting) ?? '';
