@@ -65,30 +65,18 @@ describe('parseEnvironmentText', () => {
   });
 });
 
-// Work per character must not grow with the line: a line eight times as
-// long takes at most about eight times as long (a quadratic parser takes
-// 64 times). The best of a few runs keeps other work on the machine out.
-function bestOf(runs: number, work: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
-
-describe('parseEnvironmentText on long lines', () => {
+// Long lines with the characters the rules turn on: a parser that looks
+// back over the line at every "#", quote or dollar sign takes minutes on a
+// line of a megabyte, so these never finish within the test's time. How the
+// parser scales is measured by `npx tsx bench/linearity.ts`.
+describe('parseEnvironmentText on lines of a megabyte', () => {
+  const size = 1024 * 1024;
   it.each([
-    ['hash signs then a quote', (n: number) => `${'#'.repeat(n)}'`],
-    ['a value of hash signs then a quote', (n: number) => `KEY=${'#'.repeat(n)}"`],
-    ['an opening quote and escaped quotes', (n: number) => `KEY="${'\\"'.repeat(n / 2)}`],
-    ['references', (n: number) => `KEY=${'$A'.repeat(n / 2)}`],
-  ])('%s scale linearly with the line', (_name, line) => {
-    const small = line(64 * 1024);
-    const large = line(8 * 64 * 1024);
-    const smallMs = bestOf(3, () => parseEnvironmentText(small));
-    const largeMs = bestOf(3, () => parseEnvironmentText(large));
-    expect(largeMs).toBeLessThan(Math.max(1, smallMs) * 24);
+    ['hash signs then a quote', (n: number) => `${'#'.repeat(n)}'`, []],
+    ['a value of hash signs then a quote', (n: number) => `KEY=${'#'.repeat(n)}"`, [['KEY', '']]],
+    ['an opening quote and escaped quotes', (n: number) => `KEY="${'\\"'.repeat(n / 2)}`, [['KEY', `"${'\\"'.repeat(size / 2)}`]]],
+    ['references', (n: number) => `KEY=${'$A'.repeat(n / 2)}`, [['KEY', '']]],
+  ])('%s', (_name, line, expected) => {
+    expect([...parseEnvironmentText(line(size))]).toEqual(expected);
   });
 });

@@ -25,7 +25,10 @@ import { selectRows } from './selectRows';
 
 const logPrefix = '[storage]';
 const lockName = 'zarvelin-storage';
-const lockWaitMs = 4000;
+// A reload gets the lock within about 50 ms of the old page going; a page
+// that waits longer is beside another tab, and its reader should hear so
+// well within five seconds of the start, on a slow phone too.
+const lockWaitMs = 3000;
 // Every database in the pool takes one slot and its rollback journal one
 // more while a change is written (temporary files stay in memory in this
 // build, TEMP_STORE=2). Each slot is a file the pool creates and flushes at
