@@ -4,7 +4,7 @@ import { createMemoryBookCipher } from '../platform/bookCipher/memory';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
-import { StorageFullError } from '../platform/files/types';
+import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
@@ -277,7 +277,7 @@ describe('BookDatabase.openBookDatabase', () => {
     const assets = createMemoryAssets(served);
     const bookDatabase = new BookDatabase({ ...services, assets });
     // The start's own load: the connection is down, so ".env" is not there.
-    await expect(loadEnvironment(environment, assets)).rejects.toThrow();
+    await expect(loadEnvironment(environment, assets)).rejects.toThrow(AssetNotFoundError);
     await expect(bookDatabase.openBookDatabase()).rejects.toThrow(ConfigurationNotLoadedError);
     served['.env'] = book.envText;
     const db = await bookDatabase.openBookDatabase();
