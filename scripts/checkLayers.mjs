@@ -36,7 +36,7 @@ const outsideTheApp = new Set(['tools', 'bench', 'tests', 'scripts']);
 const scannedFolders = ['src', 'tools', 'bench', 'tests', 'scripts'];
 const skippedFolders = new Set(['node_modules', 'dist', '.git']);
 const sourceFile = /\.(?:[cm]?[jt]s|tsx|jsx)$/;
-const testFile = /\.(?:test|spec)\.[cm]?[jt]sx?$/;
+const testFile = /\.test\.[cm]?[jt]sx?$|\.spec\.[cm]?[jt]sx?$/;
 
 // `import … from '…'` and `export … from '…'` (the clause may span lines but
 // holds only names, braces, commas and "*"), `import '…'`, `import('…')`, and
