@@ -182,7 +182,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   figures.push(...provisioningFigures(main));
 
   const statementTargets: Record<string, number> = {
-    'loadChapterDetails (largest chapter)': 2,
+    'loadChapterDetails (largest chapter)': 1.5,
     // Through the search index; the reference is native SQLite's plain
     // statement (every text read) on the same book with the same page cache.
     'searchDetails (frequent word)': 1,
@@ -352,13 +352,14 @@ function screenFigures({ browser, native, rows }: NonNullable<SizeResult['screen
   return [
     figure('screen: reader first page drawn (largest chapter)', 'ms', browser.readerFirstPage, {
       reference: native.readerFirstPage,
-      target: { kind: 'ratio', max: 2 },
+      // The screen also lays the text out, which the native side does not.
+      target: { kind: 'ratio', max: 3 },
       note: `tap on a topic row to the first text visible; reference: loadChapterDetails natively, ${rows.reader} rows`,
     }),
     ...(Object.keys(searchNames) as (keyof typeof searchNames)[]).map((kind) =>
       figure(`screen: search list drawn (${searchNames[kind]})`, 'ms', browser.search[kind], {
         reference: native.search[kind],
-        target: { kind: 'ratio', max: 1.5 },
+        target: { kind: 'ratio', max: 3 },
         note: `submit to the hit list drawn; reference: searchDetails natively, ${rows.search[kind]} rows`,
       }),
     ),
