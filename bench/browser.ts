@@ -159,6 +159,25 @@ export interface FirstStartRun {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The book's fetch (Resource Timing), from the navigation's start: made by
+ * the page, or by the storage Worker, whose clock starts later and is moved
+ * onto the page's.
+ */
+async function bookFetchTimes(page: Page): Promise<{ startMs: number; endMs: number }> {
+  const find = () => {
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((item) => item.name.includes('/assets/db/bookData_en.db'));
+    return entry === undefined ? undefined : { origin: performance.timeOrigin, startMs: entry.startTime, endMs: entry.responseEnd };
+  };
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  for (const found of [await page.evaluate(find), ...(await Promise.all(page.workers().map((worker) => worker.evaluate(find).catch(() => undefined))))]) {
+    if (found === undefined) continue;
+    const shift = found.origin - pageOrigin;
+    return { startMs: found.startMs + shift, endMs: found.endMs + shift };
+  }
+  return { startMs: Number.NaN, endMs: Number.NaN };
+}
+
 /** One first start of the app in a fresh profile, up to the home screen drawn. */
 export async function runFirstStart(origin: string): Promise<FirstStartRun> {
   return withProfile(async (context, page) => {
@@ -177,10 +196,7 @@ export async function runFirstStart(origin: string): Promise<FirstStartRun> {
     const from = total?.start ?? 0;
     const to = total === undefined ? homeDrawnMs : total.start + total.duration;
     const overlapping = record.longTasks.filter((task) => task.start < to && task.start + task.duration > from);
-    const bookFetch = await page.evaluate(() => {
-      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((item) => item.name.includes('/assets/db/bookData_en.db'));
-      return entry === undefined ? { startMs: Number.NaN, endMs: Number.NaN } : { startMs: entry.startTime, endMs: entry.responseEnd };
-    });
+    const bookFetch = await bookFetchTimes(page);
     const stored = await storedBytes(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await pause(1000);

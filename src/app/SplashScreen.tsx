@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeLoadFailure, loadFailureLogLine, type LoadFailure } from '../data/loadFailure';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { useAppServices } from '../screens/appServices';
-import { HomeScreen } from '../screens/HomeScreen';
 import { assetUrl, splashIconAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
@@ -36,6 +35,20 @@ export function failureReasonText(failure: LoadFailure): string {
 
 const white = '#FFFFFF';
 
+// The dashboard's code is a chunk of its own, fetched while the book is
+// prepared: evaluated with the splash screen's code it made the page's
+// longest task of a first start, and the splash screen does not need it.
+const loadHomeScreen = () => import('../screens/HomeScreen').then((module) => module.HomeScreen);
+
+type Loaded<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settled<T>(work: Promise<T>): Promise<Loaded<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
 /**
  * Covers the preparation of the book: asks for the storage permission, picks
  * up the theme colour and opens the book database, then gives way to the
@@ -52,7 +65,15 @@ export function SplashScreen() {
   const prepareAppData = useCallback(
     async (isCurrent: () => boolean) => {
       let failed = false;
-      await Promise.all([
+      const fail = (error: unknown) => {
+        failed = true;
+        const described = describeLoadFailure(error);
+        debugLog.write(loadFailureLogLine(error, described));
+        if (!isCurrent()) return;
+        setFailure(described);
+        setHasError(true);
+      };
+      const preparation = Promise.all([
         // The answer is not looked at; a failed request counts as a refusal.
         adapters.requestStoragePermission().catch(() => 'denied'),
         preferences.obtain().then(
@@ -64,26 +85,23 @@ export function SplashScreen() {
           // A store that fails leaves the start colour; it must not hold up the start.
           () => undefined,
         ),
-        bookDatabase.openBookDatabase().then(
-          () => undefined,
-          (error: unknown) => {
-            failed = true;
-            const described = describeLoadFailure(error);
-            debugLog.write(loadFailureLogLine(error, described));
-            if (!isCurrent()) return;
-            setFailure(described);
-            setHasError(true);
-          },
-        ),
+        bookDatabase.openBookDatabase().then(() => undefined, fail),
       ]);
+      const home = settled(loadHomeScreen());
+      await preparation;
+      // Without the dashboard's code (the connection dropped on a first
+      // visit) there is nothing to move on to; Retry loads it again.
+      const loaded = failed ? undefined : await home;
+      if (loaded?.ok === false) fail(loaded.error);
       if (!isCurrent()) return;
       setIsLoading(false);
-      if (failed) return;
+      if (failed || loaded?.ok !== true) return;
+      const Home = loaded.value;
       // The dashboard's first render is the heaviest main-thread work of a
       // start; it gets a task of its own instead of lengthening the one that
       // finishes preparing the book.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (isCurrent()) navigation.replace(<HomeScreen />);
+      if (isCurrent()) navigation.replace(<Home />);
     },
     [adapters, preferences, bookDatabase, debugLog, navigation],
   );

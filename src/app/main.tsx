@@ -10,6 +10,8 @@
 import { runsInPhoneShell } from './phoneShell';
 import { startWebStorage } from './webStorage';
 
+// How long the app's code waits for the storage Worker to start at most.
+const workerStartWaitMs = 120;
 const startFailedText = 'Zarvelin could not start. Check the connection and reload the page.';
 
 function showStartFailure(error: unknown): void {
@@ -23,5 +25,12 @@ if (runsInPhoneShell()) {
   import('./shellMain').then(({ startInShell }) => startInShell(), showStartFailure);
 } else {
   const storage = startWebStorage();
-  import('./appEntry').then(({ startApp }) => startApp(storage), showStartFailure);
+  // Starting a Worker takes a turn of this thread once its script has come,
+  // and so does each answer of the private file system: while the app's code
+  // evaluates (tens of milliseconds, one task) they wait, and with them
+  // SQLite's set-up and the book's fetch. So the app's code is evaluated once
+  // the Worker runs, or after a short wait at most.
+  void Promise.race([storage.worker.running, new Promise((resolve) => setTimeout(resolve, workerStartWaitMs))])
+    .then(() => import('./appEntry'))
+    .then(({ startApp }) => startApp(storage), showStartFailure);
 }

@@ -35,6 +35,12 @@ export class StorageWorkerFailedError extends Error {
 export interface RestartableStorageWorkerClient extends StorageWorkerClient {
   /** Replaces a failed Worker with a new one; answers whether it did (a Worker that works is kept). */
   restartIfFailed(): boolean;
+  /**
+   * Settles once the first Worker has answered its first request (or failed):
+   * its script is loaded and running, and it has begun setting up SQLite.
+   * It never rejects.
+   */
+  readonly running: Promise<void>;
 }
 
 const startWorker = (): StorageEndpoint =>
@@ -53,16 +59,17 @@ export function createStorageWorkerClient(start: () => StorageEndpoint = startWo
   // render. Started with the Worker, it overlaps that render and the
   // configuration load. A failure here reaches the requests behind it, which
   // report it, so it is not reported twice.
-  const prepare = () => void current.call('prepare', {}).catch(() => undefined);
-  prepare();
+  const prepare = () => current.call('prepare', {}).catch(() => undefined);
+  const running = prepare().then(() => undefined);
   return {
+    running,
     call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>> {
       return current.call(op, args);
     },
     restartIfFailed() {
       if (current.failure === undefined) return false;
       current = connectStorageEndpoint(start());
-      prepare();
+      void prepare();
       return true;
     },
   };
