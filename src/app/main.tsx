@@ -31,6 +31,10 @@ if (runsInPhoneShell()) {
   // SQLite's set-up and the book's fetch. So the app's code is evaluated once
   // the Worker runs, or after a short wait at most.
   void Promise.race([storage.worker.running, new Promise((resolve) => setTimeout(resolve, workerStartWaitMs))])
+    // Three tasks rather than one: React's renderer, the theme, then the
+    // app (see ./rendererCode).
+    .then(() => import('./rendererCode'))
+    .then(() => import('./themeCode'))
     .then(() => import('./appEntry'))
     .then(({ startApp }) => startApp(storage), showStartFailure);
 }
