@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableApp } from './vite.pwa.mjs';
@@ -36,13 +38,60 @@ function preloadAppCode() {
   };
 }
 
+// V8 compiles a function when it is first called, on the thread that calls
+// it; on a first start nothing is compiled yet, and React's first renders of
+// the splash screen and of the dashboard spent much of their time compiling.
+// This magic comment at the very start of a file asks V8 to compile all of
+// its functions at once, off the page's thread while the file streams in. It
+// is given to the code of the first screens: the files the page's start
+// loads (React, the theme, the app's start-up) and the dashboard's.
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+const firstScreensModules = ['/src/app/appEntry.tsx', '/src/app/rendererCode.ts', '/src/app/themeCode.ts', '/src/screens/HomeScreen.tsx'];
+
+// Written into the files once they are on disk: the build adds its own
+// first line to files that load others on demand.
+function compileFirstScreensEagerly() {
+  return {
+    name: 'zarvelin-compile-first-screens-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const eager = new Set();
+      const visit = (chunk) => {
+        if (chunk === undefined || eager.has(chunk)) return;
+        eager.add(chunk);
+        for (const imported of chunk.imports) visit(byFile.get(imported));
+      };
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+        if (chunk.isEntry || firstScreensModules.some((module) => id.endsWith(module))) visit(chunk);
+      }
+      for (const chunk of eager) {
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, compileHint + readFileSync(file, 'utf8'));
+        // The source map's lines move down by the one added.
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 // The SQLite engine loads its own .wasm file relative to its module, which
 // Vite's dependency pre-bundling would break, so it is left out of it.
 export default defineConfig({
-  plugins: [react(), installableApp(), preloadAppCode()],
+  plugins: [react(), installableApp(), preloadAppCode(), compileFirstScreensEagerly()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
 });

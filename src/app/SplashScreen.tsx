@@ -6,6 +6,7 @@ import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { useAppServices } from '../screens/appServices';
 import { assetUrl, splashIconAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
+import { startLoadingUrduFace } from '../ui/urduType';
 import { useNavigation } from '../ui/navigation';
 
 export const splashTexts = {
@@ -88,6 +89,7 @@ export function SplashScreen() {
         bookDatabase.openBookDatabase().then(() => undefined, fail),
       ]);
       const home = settled(loadHomeScreen());
+      startLoadingUrduFace();
       await preparation;
       // Without the dashboard's code (the connection dropped on a first
       // visit) there is nothing to move on to; Retry loads it again.

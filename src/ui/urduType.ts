@@ -29,3 +29,14 @@ export const urduFace = {
   descentOverride: '75%',
   lineGapOverride: '0%',
 } as const;
+
+/**
+ * Starts loading the Urdu face before any Urdu text asks for it. The first
+ * screen with Urdu text (the dashboard) is then laid out in it at once: asked
+ * for only there, the face arrived after that screen's first layout, which
+ * was done in a stand-in face and again once the face had come. Needs the
+ * face's declaration on the page (the theme's baseline styles).
+ */
+export function startLoadingUrduFace(fonts: FontFaceSet | undefined = typeof document === 'undefined' ? undefined : document.fonts): void {
+  fonts?.load(`16px "${urduFontFamily}"`, 'اردو').catch(() => undefined);
+}
