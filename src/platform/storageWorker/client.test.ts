@@ -120,4 +120,19 @@ describe('ownBuffer', () => {
     expect(Array.from(new Uint8Array(own))).toEqual([2, 3]);
     expect(whole.byteLength).toBe(6);
   });
+
+  it.each([
+    ['answers its first request', (worker: ReturnType<typeof fakeWorker>) => worker.reply({ id: worker.sent[0]?.request.id ?? -1, ok: true, result: null })],
+    ['fails to load', (worker: ReturnType<typeof fakeWorker>) => worker.fail()],
+  ])('says the worker runs once it %s, and not before', async (_name, settle) => {
+    const worker = fakeWorker();
+    const client = createStorageWorkerClient(() => worker.endpoint);
+    let running = false;
+    void client.running.then(() => (running = true));
+    await Promise.resolve();
+    expect(running).toBe(false);
+    settle(worker);
+    await client.running;
+    expect(running).toBe(true);
+  });
 });

@@ -36,8 +36,8 @@ let nextToken = 1;
 let staged: Staged | undefined;
 let staging: { path: string; done: Promise<unknown> } | undefined;
 
-/** The response's body, whole, each piece passed to `piece` as it arrives. */
-async function readBody(response: Response, piece: (bytes: Uint8Array, at: number) => void): Promise<Uint8Array<ArrayBuffer>> {
+/** The response's body, whole, each piece passed to `piece` (with its offset) as it arrives. */
+export async function readBody(response: Response, piece: (bytes: Uint8Array, at: number) => void): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   const reader = response.body?.getReader();
   if (reader === undefined) throw new StagingError('the answer has no body');
