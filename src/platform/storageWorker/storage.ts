@@ -122,11 +122,14 @@ function warmUp(sqlite3: Sqlite3Static): void {
  * On a first start, the warm-up of SQLite's engine (see `warmUp`) for this
  * thread to run while other threads decipher the book: the open that follows
  * then finds its code compiled. Undefined when there is nothing to gain (a
- * later start, the engine not loaded yet, or warmed already).
+ * later start, the engine or the pool not set up yet, or warmed already).
  */
 export function engineWarmUp(): (() => void) | undefined {
   const sqlite3 = loadedEngine;
-  if (!poolWasMissing || warmedUp || sqlite3 === undefined) return undefined;
+  // Not while the pool is still being set up: its set-up runs SQLite's code
+  // between its waits, and a statement run in one of them left it waiting
+  // for ever (about one first start in ten with the 80 MB book).
+  if (!poolWasMissing || warmedUp || sqlite3 === undefined || !setUp.isReady()) return undefined;
   return () => {
     warmedUp = true;
     warmUp(sqlite3);
