@@ -251,15 +251,12 @@ function provisioningFigures(main: SizeResult & { laterStarts?: LaterStarts }): 
   const readsBack = main.native.some((run) => run.readBack > 0);
   const sequence = `native: read the asset, write the copy and flush${readsBack ? ', read it back' : ''}, decipher (OpenSSL), write the plain file and flush, open as the app does`;
   const references: Partial<Record<keyof typeof stepNames, { values: number[]; target?: number; note: string }>> = {
-    'provision:copy': {
-      values: nativeOf('copy'),
-      note: "both: the enciphered bytes written to a file and flushed; app: on empty storage written and flushed beside the copy's file while they arrive (inside the asset load), then renamed over it, which is what is left here",
-    },
+    'provision:copy': { values: nativeOf('copy'), note: 'both: the enciphered bytes written to a file and flushed' },
     'provision:read-copy': { values: nativeOf('readBack'), note: 'both: the enciphered copy read back from its file' },
     'provision:decipher': {
       values: nativeOf('decipher'),
       target: 3,
-      note: `app: WebCrypto AES-CBC in helper Workers, the storage Worker meanwhile compiling SQLite's code on a small database in memory; native: OpenSSL inside the native sequence (${sequence})`,
+      note: `app: WebCrypto AES-CBC in the storage Worker; native: OpenSSL inside the native sequence (${sequence})`,
     },
     'provision:working-write': { values: nativeOf('write'), note: "app: the SQLite pool's import; native: the plain file written and flushed" },
     'provision:open': { values: nativeOf('open'), note: 'both: open, schema version read (and written on a fresh book), page cache sized to the book, first statement' },

@@ -1,9 +1,9 @@
 import { encipheredAssetKey, encipheredCopyName } from '../data/provisioning';
 import { joinPath } from '../platform/files/types';
-import { createWebAssetBundle, stageFileInWorker, type WebAssetBundle } from '../platform/files/web';
+import { createWebAssetBundle, type WebAssetBundle } from '../platform/files/web';
 import { createStorageWorkerClient, type RestartableStorageWorkerClient } from '../platform/storageWorker/client';
 import { isFreshStorage } from '../platform/storageWorker/freshStorage';
-import { databasesPath, type StorageWorkerClient } from '../platform/storageWorker/protocol';
+import { databasesPath } from '../platform/storageWorker/protocol';
 
 /** The storage Worker and the asset bundle, started before the rest of the app. */
 export interface WebStorage {
@@ -20,13 +20,10 @@ export interface WebStorage {
  * Provisioning still decides what it needs, in its own order: on any other
  * start nothing is fetched ahead.
  */
-function prefetchBookOnFirstStart(worker: StorageWorkerClient, assets: WebAssetBundle): void {
-  const copyPath = joinPath(databasesPath, encipheredCopyName);
-  void isFreshStorage(copyPath).then(
+function prefetchBookOnFirstStart(assets: WebAssetBundle): void {
+  void isFreshStorage(joinPath(databasesPath, encipheredCopyName)).then(
     (fresh) => {
-      // The storage Worker fetches it, and writes it beside the enciphered
-      // copy's file while it arrives: the copy then needs only its last step.
-      if (fresh) assets.prefetchBytes(encipheredAssetKey, (url) => stageFileInWorker(worker, copyPath, url));
+      if (fresh) assets.prefetchBytes(encipheredAssetKey);
     },
     () => undefined,
   );
@@ -36,6 +33,6 @@ function prefetchBookOnFirstStart(worker: StorageWorkerClient, assets: WebAssetB
 export function startWebStorage(): WebStorage {
   const worker = createStorageWorkerClient();
   const assets = createWebAssetBundle();
-  prefetchBookOnFirstStart(worker, assets);
+  prefetchBookOnFirstStart(assets);
   return { worker, assets };
 }

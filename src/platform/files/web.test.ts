@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
 import { AssetNotFoundError } from './types';
-import { createWebAssetBundle, createWebFileSystem, stageFileInWorker } from './web';
+import { createWebAssetBundle, createWebFileSystem } from './web';
 
 function serve(status: number, contentType: string | null, body: BodyInit = 'data') {
   const requested: string[] = [];
@@ -101,21 +101,6 @@ describe('an asset asked for ahead', () => {
     await expect(missing.loadBytes('assets/db/book.db')).rejects.toBeInstanceOf(AssetNotFoundError);
   });
 
-  it('is taken from another thread where one loads it, and loaded here when that failed', async () => {
-    const requested = serveInTurn(200);
-    const assets = createWebAssetBundle('/reader/');
-    const asked: string[] = [];
-    assets.prefetchBytes('assets/db/book.db', async (url) => {
-      asked.push(url);
-      return new TextEncoder().encode('from the worker');
-    });
-    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('from the worker');
-    expect([asked, requested]).toEqual([['/reader/assets/db/book.db'], []]);
-
-    assets.prefetchBytes('assets/db/book.db', () => Promise.reject(new Error('offline')));
-    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('body 1');
-  });
-
   it('leaves other assets to load as usual', async () => {
     const requested = serveInTurn(200);
     const assets = createWebAssetBundle('/');
@@ -137,29 +122,5 @@ describe('createWebFileSystem', () => {
     const whole = new Uint8Array([0, 1, 2, 3, 4]);
     await createWebFileSystem(client).writeFile('/databases/a_en.db', whole.subarray(1, 3));
     expect(sent).toEqual([{ path: '/databases/a_en.db', bytes: new Uint8Array([1, 2]).buffer }]);
-  });
-
-  it('names staged bytes to the worker only when they are written whole to the path they were staged for', async () => {
-    const sent: { op: string; args: unknown }[] = [];
-    let token = 0;
-    const client: StorageWorkerClient = {
-      async call<K extends StorageOp>(op: K, args: StorageArgs<K>) {
-        sent.push({ op, args });
-        const result = op === 'stageFile' ? { bytes: new Uint8Array([7, 8, 9]).buffer, token: ++token } : null;
-        return result as StorageResult<K>;
-      },
-    };
-    const files = createWebFileSystem(client);
-    const copy = '/databases/a_en.db';
-    const writes = async (path: string, pick: (bytes: Uint8Array) => Uint8Array) => {
-      sent.length = 0;
-      await files.writeFile(path, pick(await stageFileInWorker(client, copy, '/assets/a_en.db')));
-      return sent.map(({ args }) => args as { staged?: number }).at(-1)?.staged;
-    };
-    expect(await writes(copy, (bytes) => bytes)).toBe(1);
-    expect(await writes('/databases/other.db', (bytes) => bytes)).toBeUndefined();
-    expect(await writes(copy, (bytes) => bytes.subarray(1))).toBeUndefined();
-    expect(await writes(copy, (bytes) => new Uint8Array(bytes))).toBeUndefined();
-    expect(sent[0]).toEqual({ op: 'stageFile', args: { path: copy, url: '/assets/a_en.db' } });
   });
 });

@@ -1,37 +1,13 @@
 import { ownBuffer, type StorageWorkerClient } from '../storageWorker/protocol';
 import { AssetNotFoundError, type AssetBundle, type FileSystem } from './types';
 
-// Bytes that the storage Worker fetched and wrote beside a file ahead of
-// time, by their buffer: the path they were staged for and the token that
-// names them there.
-const stagedBuffers = new WeakMap<ArrayBufferLike, { path: string; token: number }>();
-
-/**
- * Has the storage Worker fetch `url` and write it beside the file at `path`
- * as it arrives, and answers the bytes. Written to `path` unchanged (the
- * same buffer), they only need the write's last step there.
- */
-export async function stageFileInWorker(worker: StorageWorkerClient, path: string, url: string): Promise<Uint8Array> {
-  const { bytes, token } = await worker.call('stageFile', { path, url });
-  stagedBuffers.set(bytes, { path, token });
-  return new Uint8Array(bytes);
-}
-
-function stagedTokenOf(path: string, bytes: Uint8Array): number | undefined {
-  const staged = stagedBuffers.get(bytes.buffer);
-  stagedBuffers.delete(bytes.buffer);
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return staged?.path === path && whole ? staged.token : undefined;
-}
-
 /** The web build's private storage, kept by the storage Worker in the origin-private file system. */
 export function createWebFileSystem(worker: StorageWorkerClient): FileSystem {
   return {
     exists: (path) => worker.call('exists', { path }),
     readFile: async (path) => new Uint8Array(await worker.call('readFile', { path })),
     writeFile: async (path, bytes) => {
-      const staged = stagedTokenOf(path, bytes);
-      await worker.call('writeFile', { path, bytes: ownBuffer(bytes), ...(staged === undefined ? {} : { staged }) });
+      await worker.call('writeFile', { path, bytes: ownBuffer(bytes) });
     },
     deleteFile: async (path) => {
       await worker.call('deleteFile', { path });
@@ -52,12 +28,11 @@ const htmlExtension = '.html';
 /** The app's shipped files, one of which can be asked for ahead of its use. */
 export interface WebAssetBundle extends AssetBundle {
   /**
-   * Starts loading the bytes of `key` now, with `load` (given the asset's
-   * address) where another thread is to fetch them. The next
-   * `loadBytes(key)` takes this load instead of starting its own; if it
-   * failed, that call loads the asset again and reports its own outcome.
+   * Starts loading the bytes of `key` now. The next `loadBytes(key)` takes
+   * this load instead of starting its own; if it failed, that call loads the
+   * asset again and reports its own outcome.
    */
-  prefetchBytes(key: string, load?: (url: string) => Promise<Uint8Array>): void;
+  prefetchBytes(key: string): void;
 }
 
 /**
@@ -69,10 +44,8 @@ export function createWebAssetBundle(baseUrl: string = import.meta.env.BASE_URL)
   const root = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   const prefetched = new Map<string, Promise<Uint8Array | undefined>>();
 
-  const urlOf = (key: string) => root + key.replace(/^\/+/, '');
-
   async function fetchBytes(key: string): Promise<Uint8Array> {
-    const response = await fetch(urlOf(key));
+    const response = await fetch(root + key.replace(/^\/+/, ''));
     if (response.status === 404) throw new AssetNotFoundError(key);
     if (!response.ok) throw new AssetLoadError(key, `HTTP ${response.status}`);
     const type = response.headers.get('content-type') ?? '';
@@ -91,10 +64,8 @@ export function createWebAssetBundle(baseUrl: string = import.meta.env.BASE_URL)
 
   return {
     loadBytes,
-    prefetchBytes(key, load) {
-      if (prefetched.has(key)) return;
-      const early = load === undefined ? fetchBytes(key) : load(urlOf(key));
-      prefetched.set(key, early.catch(() => undefined));
+    prefetchBytes(key) {
+      if (!prefetched.has(key)) prefetched.set(key, fetchBytes(key).catch(() => undefined));
     },
     async loadText(key) {
       const bytes = await loadBytes(key);

@@ -7,7 +7,7 @@ import { isStorageFullError, StorageFullError } from '../files/types';
 import { releaseBuffer } from './buffers';
 import { decipherInThreads } from './decipherThreads';
 import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
-import { checkSchema, deleteFile, engineWarmUp, readFile, writeFile } from './storage';
+import { checkSchema, deleteFile, readFile, writeFile } from './storage';
 
 // Epoch milliseconds, so the page can place the spans on its own clock.
 const clock = () => performance.timeOrigin + performance.now();
@@ -29,7 +29,7 @@ export interface DecipherFileParts {
   deleteFile?(path: string): Promise<void>;
 }
 
-const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads(engineWarmUp), checkSchema, deleteFile };
+const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads, checkSchema, deleteFile };
 
 // Each full-size buffer is released as soon as it has served (the
 // ciphertext once deciphered, whether or not that succeeded; the plaintext

@@ -2,19 +2,18 @@ import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
 import type { SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
-// Helper Workers for deciphering the book, started on a first start before
-// they are needed (while the book is fetched, or its copy written) so their
-// start-up overlaps that; each is stopped as soon as its segment is back,
-// which gives its memory back. While they decipher, the storage Worker does
-// work of its own that the book's opening needs next (`meanwhile`); with
-// nothing to do it deciphers one segment itself, in place. A phone has 4-8
-// cores; beyond four threads deciphering the gain was small, and each helper
-// costs its start-up and a copy of its segment.
+// Helper Workers for deciphering the book, started on a first start just
+// before they are needed (when the enciphered copy is written, which comes
+// right before its deciphering) so their start-up overlaps that write; each
+// is stopped as soon as its segment is back, which gives its memory back. The
+// storage Worker deciphers one segment itself, in place, so only the helpers'
+// segments are copied. A phone has 4-8 cores; beyond four threads in all the
+// gain was small and each helper costs its start-up and a copy.
 const maxThreads = 4;
 
 function helperCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
-  return Math.max(1, Math.min(maxThreads, cores - 1));
+  return Math.max(1, Math.min(maxThreads, cores - 1) - 1);
 }
 
 const thisThread: SegmentDecipherer = { decipher: (key, vector, ciphertext) => decipherCbc(key, vector, ciphertext), inPlace: true };
@@ -104,31 +103,17 @@ function stopDecipherThreads(): void {
 
 /**
  * Deciphers across the helper Workers (started now if they are not yet), and
- * stops them afterwards. `meanwhile` may answer work for this thread, done
- * while the helpers decipher every segment; without any, this thread takes a
- * segment too. Fails where no Worker can be started; the caller then
- * deciphers on its own thread.
+ * stops them afterwards. Fails where no Worker can be started; the caller
+ * then deciphers on its own thread.
  */
-export function decipherInThreads(meanwhile: () => (() => void) | undefined = () => undefined): BlockDecipher {
-  return async (key, iv, ciphertext, out) => {
-    warmDecipherThreads();
-    const threads = started;
-    if (threads === undefined) throw new SegmentThreadError('Workers cannot be started here');
-    clearTimeout(threads.idle);
-    try {
-      const work = meanwhile();
-      const helpers = threads.decipherers;
-      // Every helper has its segment once this call returns (the messages go
-      // out before its first wait), so the work below overlaps theirs.
-      const deciphering = decipherAcross(work === undefined ? [thisThread, ...helpers.slice(0, -1)] : helpers, key, iv, ciphertext, out);
-      try {
-        work?.();
-      } catch {
-        // Only ever work ahead of time: without it the same steps run later.
-      }
-      await deciphering;
-    } finally {
-      stopDecipherThreads();
-    }
-  };
-}
+export const decipherInThreads: BlockDecipher = async (key, iv, ciphertext, out) => {
+  warmDecipherThreads();
+  const threads = started;
+  if (threads === undefined) throw new SegmentThreadError('Workers cannot be started here');
+  clearTimeout(threads.idle);
+  try {
+    await decipherAcross([thisThread, ...threads.decipherers], key, iv, ciphertext, out);
+  } finally {
+    stopDecipherThreads();
+  }
+};

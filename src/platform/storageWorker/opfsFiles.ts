@@ -86,62 +86,27 @@ export async function readPlainFile(location: FileLocation): Promise<Uint8Array<
   }
 }
 
-/** The sibling a plain file is written to before it replaces the file, open for writing from its start. */
-export interface PartialFile {
-  /** Writes `bytes` at `at`; a disk that runs out of room fails with StorageFullError. */
-  write(bytes: Uint8Array, at: number): void;
-  /** Flushes what was written to storage and closes the sibling; it then waits for `replaceWithPartial`. */
-  finish(): void;
-  /** Closes and removes the sibling, after a failure. */
-  abandon(): Promise<void>;
-}
-
-async function partialOf(location: FileLocation): Promise<{ folder: FileSystemDirectoryHandle; partial: WorkerFileHandle }> {
+/**
+ * Replaces a plain file so that a crash leaves the old content or the new,
+ * never a mixture: the bytes go to a sibling first, are flushed, and the
+ * sibling is then renamed over the file. The write is done once flushed.
+ */
+export async function writePlainFile(location: FileLocation, bytes: Uint8Array): Promise<void> {
   const folder = await folderOf(location, true);
   if (folder === undefined) throw new FileNotFoundError(label(location));
-  const partial = await fileIn(folder, location.name + partialSuffix, true);
+  const partialName = location.name + partialSuffix;
+  const partial = await fileIn(folder, partialName, true);
   if (partial === undefined) throw new FileNotFoundError(label(location));
-  return { folder, partial };
-}
-
-/** Opens (creating or emptying) the sibling of the plain file at `location`. */
-export async function openPartialFile(location: FileLocation): Promise<PartialFile> {
-  const { folder, partial } = await partialOf(location);
   const access = await partial.createSyncAccessHandle();
-  let open = true;
-  const close = () => {
-    if (open) access.close();
-    open = false;
-  };
   try {
     access.truncate(0);
-  } catch (error) {
-    close();
-    throw error;
+    const written = access.write(bytes, { at: 0 });
+    // A sync access handle that runs out of room writes what fits and says so only by its count.
+    if (written !== bytes.byteLength) throw new StorageFullError(bytes.byteLength - written);
+    access.flush();
+  } finally {
+    access.close();
   }
-  return {
-    write(bytes, at) {
-      const written = access.write(bytes, { at });
-      // A sync access handle that runs out of room writes what fits and says so only by its count.
-      if (written !== bytes.byteLength) throw new StorageFullError(bytes.byteLength - written);
-    },
-    finish() {
-      try {
-        access.flush();
-      } finally {
-        close();
-      }
-    },
-    async abandon() {
-      close();
-      await removeIn(folder, location.name + partialSuffix);
-    },
-  };
-}
-
-/** Renames the finished sibling over the plain file at `location`, in one step. */
-export async function replaceWithPartial(location: FileLocation): Promise<void> {
-  const { folder, partial } = await partialOf(location);
   try {
     // Chromium's OPFS move replaces an existing file in one step.
     await partial.move(location.name);
@@ -151,24 +116,6 @@ export async function replaceWithPartial(location: FileLocation): Promise<void> 
     await removeIn(folder, location.name);
     await partial.move(location.name);
   }
-}
-
-/**
- * Replaces a plain file so that a crash leaves the old content or the new,
- * never a mixture: the bytes go to a sibling first, are flushed, and the
- * sibling is then renamed over the file. The write is done once flushed.
- */
-export async function writePlainFile(location: FileLocation, bytes: Uint8Array): Promise<void> {
-  const partial = await openPartialFile(location);
-  try {
-    partial.write(bytes, 0);
-    partial.finish();
-  } catch (error) {
-    // What could not be removed now, the next start removes.
-    await partial.abandon().catch(() => undefined);
-    throw error;
-  }
-  await replaceWithPartial(location);
 }
 
 /** Removes a plain file and any unfinished write of it; a missing file is no error. */

@@ -5,17 +5,8 @@ import type { WireError } from './errors';
 export interface StorageCalls {
   exists: { args: { path: string }; result: boolean };
   readFile: { args: { path: string }; result: ArrayBuffer };
-  /**
-   * `bytes` is transferred, not copied. `staged` is the token of a
-   * `stageFile` of the same path that yielded these bytes.
-   */
-  writeFile: { args: { path: string; bytes: ArrayBuffer; staged?: number }; result: null };
-  /**
-   * Fetches `url` (of the app's own origin) and writes it beside the plain
-   * file at `path` while it arrives; yields the bytes (transferred) and the
-   * token with which a `writeFile` of them to `path` only has to finish.
-   */
-  stageFile: { args: { path: string; url: string }; result: { bytes: ArrayBuffer; token: number } };
+  /** `bytes` is transferred, not copied. */
+  writeFile: { args: { path: string; bytes: ArrayBuffer }; result: null };
   deleteFile: { args: { path: string }; result: null };
   /** Sets up SQLite and its pool ahead of the first real request; yields nothing. */
   prepare: { args: Record<string, never>; result: null };

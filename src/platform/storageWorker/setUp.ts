@@ -22,8 +22,6 @@ export interface StorageSetUp<Pool> {
   start(): void;
   /** Resolves once the lock is held. */
   lock(): Promise<void>;
-  /** Whether the pool is set up (and no set-up of it is under way). */
-  isReady(): boolean;
   /** The pool, set up once; a failed set-up is tried again by the next call. */
   pool(): Promise<Pool>;
   /**
@@ -90,7 +88,6 @@ export function createStorageSetUp<Pool>(parts: StorageSetUpParts<Pool>): Storag
       pool().catch(() => undefined);
     },
     lock,
-    isReady: () => ready !== undefined,
     pool,
     async poolIfItMayHoldFiles() {
       if (ready !== undefined || (await hadPool())) return pool();

@@ -22,7 +22,6 @@ import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
 import { selectRows } from './selectRows';
-import { forgetStaged, stageFile as stageInto, stagingEnded, takeStaged, type StagedBytes } from './stagedCopy';
 
 const logPrefix = '[storage]';
 const lockName = 'zarvelin-storage';
@@ -47,11 +46,6 @@ const sql = {
 };
 
 let engine: Promise<Sqlite3Static> | undefined;
-let loadedEngine: Sqlite3Static | undefined;
-// Whether this Worker found no pool folder (empty storage), and whether the
-// engine has been warmed up since.
-let poolWasMissing = false;
-let warmedUp = false;
 const openDatabases = new Map<string, Database>();
 
 // Resolves once this Worker holds the origin's storage lock, which it then
@@ -69,16 +63,10 @@ function holdStorageLock(): Promise<void> {
 
 /** The engine, loaded once; a failed load is tried again by the next caller. */
 export function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().then(
-    (loaded) => {
-      loadedEngine = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      engine = undefined;
-      throw error;
-    },
-  );
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
   return engine;
 }
 
@@ -88,52 +76,9 @@ async function poolFolderExists(): Promise<boolean> {
     await root.getDirectoryHandle(poolDirectory);
     return true;
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') {
-      poolWasMissing = true;
-      return false;
-    }
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
     throw error;
   }
-}
-
-// SQLite's WebAssembly is compiled function by function on first use: the
-// first open of the book and the look at its tables took 25-45 ms, nearly
-// all of it compiling, against under 2 ms once compiled. The same kinds of
-// statement on a small database in memory compile the same code.
-const warmUpStatements = [
-  'CREATE TABLE chapters(Id INTEGER PRIMARY KEY, Title TEXT)',
-  "INSERT INTO chapters VALUES (1, 'x')",
-];
-
-function warmUp(sqlite3: Sqlite3Static): void {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    for (const statement of warmUpStatements) db.exec(statement);
-    if (db.selectValue(sql.readVersion) !== schemaVersion) db.exec(sql.writeVersion);
-    db.exec(cacheSizeSql(pageCacheKibibytes(Number(db.selectValue(sql.pageCount)), Number(db.selectValue(sql.pageSize)))));
-    db.selectValues(tableColumnsStatement, ['chapters']);
-    db.selectValue('SELECT Title FROM chapters WHERE Id = ?', [1]);
-  } finally {
-    db.close();
-  }
-}
-
-/**
- * On a first start, the warm-up of SQLite's engine (see `warmUp`) for this
- * thread to run while other threads decipher the book: the open that follows
- * then finds its code compiled. Undefined when there is nothing to gain (a
- * later start, the engine or the pool not set up yet, or warmed already).
- */
-export function engineWarmUp(): (() => void) | undefined {
-  const sqlite3 = loadedEngine;
-  // Not while the pool is still being set up: its set-up runs SQLite's code
-  // between its waits, and a statement run in one of them left it waiting
-  // for ever (about one first start in ten with the 80 MB book).
-  if (!poolWasMissing || warmedUp || sqlite3 === undefined || !setUp.isReady()) return undefined;
-  return () => {
-    warmedUp = true;
-    warmUp(sqlite3);
-  };
 }
 
 // The lock, then SQLite's engine and pool (see ./setUp for the order, and
@@ -230,16 +175,10 @@ export async function readFile(path: string): Promise<Uint8Array> {
   return readPlainFile(location);
 }
 
-/**
- * Writes `bytes` to `path`, all or nothing. `staged` names bytes that were
- * fetched and written beside the file ahead of time (./stagedCopy): when
- * these are they, only the last step of the write is left.
- */
-export async function writeFile(path: string, bytes: Uint8Array, staged?: number): Promise<void> {
+export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const location = locate(path);
   await setUp.lock();
   if (isSqliteImage(bytes)) {
-    forgetStaged(path);
     const storage = await storagePool();
     // Importing over an existing name is not crash-safe, importing under a
     // free one is: so the old image goes first, and a crash in between
@@ -249,7 +188,7 @@ export async function writeFile(path: string, bytes: Uint8Array, staged?: number
     await storage.importDb(path, bytes);
     await deletePlainFile(location);
   } else {
-    if (!(await takeStaged(path, staged, bytes.byteLength))) await writePlainFile(location, bytes);
+    await writePlainFile(location, bytes);
     const storage = await setUp.poolIfItMayHoldFiles();
     if (storage !== undefined) unlinkImage(storage, path);
   }
@@ -258,8 +197,6 @@ export async function writeFile(path: string, bytes: Uint8Array, staged?: number
 export async function deleteFile(path: string): Promise<void> {
   const location = locate(path);
   await setUp.lock();
-  await stagingEnded(path);
-  forgetStaged(path);
   const storage = await setUp.poolIfItMayHoldFiles();
   if (storage !== undefined) unlinkImage(storage, path);
   await deletePlainFile(location);
@@ -316,12 +253,6 @@ function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
  */
 export function prepare(): void {
   setUp.start();
-}
-
-/** Fetches `url` into the sibling of the plain file at `path`, once the lock is held (see ./stagedCopy). */
-export async function stageFile(path: string, url: string): Promise<StagedBytes> {
-  await setUp.lock();
-  return stageInto(path, url);
 }
 
 export async function select(path: string, statement: string, args: SqlValue[]): Promise<RowTable> {

@@ -52,19 +52,12 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       const bytes = new Uint8Array(request.args.bytes);
       // The enciphered copy is deciphered next; its helpers start meanwhile.
       if (!isSqliteImage(bytes)) warmDecipherThreads();
-      await storage.writeFile(request.args.path, bytes, request.args.staged);
+      await storage.writeFile(request.args.path, bytes);
       // A plain file written on a first start is the enciphered copy, which
       // is deciphered next: kept, it need not be read back.
       if (isSqliteImage(bytes)) releaseBuffer(bytes);
       else keptCopy.keep(request.args.path, bytes);
       return null;
-    }
-    case 'stageFile': {
-      // What is fetched ahead on empty storage is the enciphered book, which
-      // is deciphered once it is there: its helpers start meanwhile.
-      warmDecipherThreads();
-      const { bytes, token } = await storage.stageFile(request.args.path, request.args.url);
-      return { bytes: bytes.buffer, token };
     }
     case 'prepare':
       storage.prepare();
@@ -136,10 +129,8 @@ async function answer(request: StorageRequest): Promise<void> {
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
   // The index build queues its own pieces; queued as a whole it would hold
-  // every other request until it ended. A file fetched ahead arrives over
-  // the network for as long as it takes, and only the write of that file
-  // waits for it.
-  if (request.op === 'buildSearchIndex' || request.op === 'stageFile') void answer(request);
+  // every other request until it ended.
+  if (request.op === 'buildSearchIndex') void answer(request);
   else {
     void enqueue(() => {
       // Any request but the deciphering that follows the copy lets the kept copy go.
