@@ -9,7 +9,7 @@ import { useNavigation, useScreenLifetime } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows, listRowPitch } from './BookListRow';
-import { ChapterReaderScreen } from './ChapterReaderScreen';
+import { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } from './ChapterReaderScreen';
 import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
@@ -76,7 +76,11 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     useCallback(() => bookDatabase.openBookDatabase().then((db) => loadTopicsOfChapter(db, chapterId)), [bookDatabase, chapterId]),
   );
 
+  // A reader is opening: further taps meanwhile open no second one.
+  const opening = useRef(false);
   const openChapterReader = async (row: RowMap, index: number) => {
+    if (opening.current) return;
+    opening.current = true;
     const topicId = Number(row.Id);
     void preferences
       .obtain()
@@ -85,7 +89,12 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
         void store.setInt(preferenceKeys.topicScrollIndex, index).catch(() => undefined);
       })
       .catch(() => undefined);
-    await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} />);
+    // The reader opens once its rows are there, on its first page.
+    const rows = chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+    await rowsOrTimeout(rows);
+    const closed = navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);
+    opening.current = false;
+    await closed;
     scheduleScrollRestore();
     void loadPreferences().catch(() => undefined);
   };

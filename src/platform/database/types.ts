@@ -176,9 +176,18 @@ export function defineLazyText(row: RowMap, key: string, read: () => string): vo
 export function renamedRow(row: RowMap, rename: (key: string) => string): RowMap {
   const copy: RowMap = {};
   const lazy = lazyFields.get(row);
+  let copyLazy: Set<string> | undefined;
   for (const key of Object.keys(row)) {
-    if (lazy?.has(key) === true) defineLazyText(copy, rename(key), () => String(row[key]));
-    else copy[rename(key)] = row[key]!;
+    const name = rename(key);
+    if (lazy?.has(key) !== true) copy[name] = row[key]!;
+    else if (name !== key) defineLazyText(copy, name, () => String(row[key]));
+    else {
+      // Under its own name the field moves as it is, unread; its setter
+      // works on whichever row it is written through.
+      Object.defineProperty(copy, key, Object.getOwnPropertyDescriptor(row, key)!);
+      (copyLazy ??= new Set()).add(key);
+    }
   }
+  if (copyLazy !== undefined) lazyFields.set(copy, copyLazy);
   return copy;
 }

@@ -64,15 +64,23 @@ describe('rows with long texts', () => {
     expect(Object.getOwnPropertyDescriptor(row, 'Detail')).toMatchObject({ value: 'نیا', writable: true, enumerable: true });
   });
 
-  it('renames fields without reading the texts, and the copy reads the same text', () => {
+  it.each<[string, (key: string) => string, string]>([
+    ['a long text renamed', (key) => (key === 'detail' ? 'Detail' : key === 'Id' ? 'id' : key), 'Detail'],
+    ['a long text kept under its name', (key) => (key === 'Id' ? 'id' : key), 'detail'],
+  ])('renames fields without reading the texts, and the copy reads the same text: %s', (_, rename, name) => {
     const decode = vi.spyOn(TextDecoder.prototype, 'decode');
-    const [row] = rowsOf(tableOf(['id', 'detail'], [[7, longText(7)]]));
-    const copy = renamedRow(row!, (key) => (key === 'detail' ? 'Detail' : key));
+    const [row] = rowsOf(tableOf(['Id', 'detail'], [[7, longText(7)]]));
+    const copy = renamedRow(row!, rename);
     expect(decode).not.toHaveBeenCalled();
-    expect(Object.keys(copy)).toEqual(['id', 'Detail']);
-    expect(copy.Detail).toBe(longText(7));
-    copy.Detail = 'بدلا';
-    expect([copy.Detail, row!.detail]).toEqual(['بدلا', longText(7)]);
+    expect(Object.keys(copy)).toEqual(['id', name]);
+    // Copied on, the text is still not read, and a write replaces it in that copy alone.
+    const again = renamedRow(copy, (key) => key);
+    expect(decode).not.toHaveBeenCalled();
+    expect(again[name]).toBe(longText(7));
+    again[name] = 'بدلا';
+    expect([again[name], copy[name], row!.detail]).toEqual(['بدلا', longText(7), longText(7)]);
+    expect(Object.getOwnPropertyDescriptor(again, name)).toMatchObject({ value: 'بدلا', writable: true });
+    decode.mockRestore();
   });
 
   it('sends a table without long texts as values alone', () => {
