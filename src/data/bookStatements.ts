@@ -157,8 +157,8 @@ function withKeys(rows: RowMap[], keys: readonly string[]): RowMap[] {
   const first = rows[0];
   if (first === undefined || Object.keys(first).every((key) => spelled(key) === key)) return rows;
   // Every row has the statement's columns: each name is spelled once.
-  const names = new Map(Object.keys(first).map((key) => [key, spelled(key)]));
-  const rename = (key: string) => names.get(key) ?? spelled(key);
+  const spellings = new Map(Object.keys(first).map((key) => [key, spelled(key)]));
+  const rename = (key: string) => spellings.get(key) ?? spelled(key);
   return rows.map((row) => renamedRow(row, rename));
 }
 
