@@ -30,8 +30,8 @@ describe('rows with long texts', () => {
       [3, '', longText(3), 4.5, null],
     ];
     const table = tableOf(['id', 'Title', 'Detail', 'fav', 'data'], rows);
-    expect(table.longTextPlaces).toHaveLength(9);
-    expect(transferablesOf(table)).toEqual([table.longTextBytes]);
+    expect(table.longTextPlaces).toHaveLength(12);
+    expect(transferablesOf(table)).toEqual(table.longTextChunks);
     const read = rowsOf(table);
     expect(read.map((row) => [row.id, row.Title, row.Detail, row.fav, row.data])).toEqual(rows);
     // Spread, key listing and JSON see the texts like any other value.
@@ -42,8 +42,8 @@ describe('rows with long texts', () => {
   it('makes a string only of the texts that are read, once each', () => {
     const decode = vi.spyOn(TextDecoder.prototype, 'decode');
     const table = tableOf(['Title', 'Detail'], Array.from({ length: 400 }, (_, n) => [`عنوان ${n}`, longText(n)]));
-    // Four hundred long texts outgrow the writer's first buffer more than once.
-    expect(table.longTextBytes!.byteLength).toBeGreaterThan(128 * 1024);
+    // Four hundred long texts fill several chunks.
+    expect(table.longTextChunks!.length).toBeGreaterThan(1);
     const rows = rowsOf(table);
     expect(rows.map((row) => row.Title)).toHaveLength(400);
     expect(decode).not.toHaveBeenCalled();

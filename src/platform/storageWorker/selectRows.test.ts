@@ -46,7 +46,8 @@ describe('selectRows', () => {
 
   it('sends long texts as bytes and short ones as values', () => {
     const table = selectRows(sqlite3, db, 'SELECT Title, Detail FROM t ORDER BY id', []);
-    expect(table.longTextPlaces).toEqual([1, 0, new TextEncoder().encode(longUrdu).byteLength, 5, expect.any(Number), expect.any(Number)]);
+    const longBytes = new TextEncoder().encode(longUrdu).byteLength;
+    expect(table.longTextPlaces).toEqual([1, 0, 0, longBytes, 5, 0, longBytes, expect.any(Number)]);
     expect(table.values).toEqual(['عنوان', null, '', 'چھوٹا متن', null, null, 'a\u0000b', 'x']);
   });
 
