@@ -51,6 +51,26 @@ describe('selectRows', () => {
     expect(table.values).toEqual(['عنوان', null, '', 'چھوٹا متن', null, null, 'a\u0000b', 'x']);
   });
 
+  it('runs a statement kept from an earlier run with new arguments, also after a failed run and after many others', () => {
+    const titled = 'SELECT id, Title FROM t WHERE id = ? ORDER BY id';
+    expect(run(titled, [1])).toEqual([{ id: 1, Title: 'عنوان' }]);
+    expect(run(titled, [2])).toEqual([{ id: 2, Title: '' }]);
+    // Too few arguments: the run fails, and the next one starts afresh.
+    expect(() => selectRows(sqlite3, db, titled, [1, 2])).toThrow(/bind/i);
+    expect(run(titled, [4])).toEqual([{ id: 4, Title: 'a\u0000b' }]);
+    for (let n = 0; n < 40; n++) expect(run(`SELECT ${n} AS n`)).toEqual([{ n }]);
+    expect(run(titled, [1])).toEqual([{ id: 1, Title: 'عنوان' }]);
+  });
+
+  it('prepares anew on a database closed and opened again', () => {
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    other.exec('CREATE TABLE u (v TEXT)');
+    other.exec("INSERT INTO u VALUES ('ایک')");
+    expect(rowsOf(selectRows(sqlite3, other, 'SELECT v FROM u', []))).toEqual([{ v: 'ایک' }]);
+    other.close();
+    expect(() => selectRows(sqlite3, other, 'SELECT v FROM u', [])).toThrow(/closed/i);
+  });
+
   it('answers no rows for no match, and fails on a statement the engine rejects', () => {
     expect(run('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
     expect(() => selectRows(sqlite3, db, 'SELECT * FROM missing', [])).toThrow(/no such table/);
