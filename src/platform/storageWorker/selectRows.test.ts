@@ -62,6 +62,15 @@ describe('selectRows', () => {
     expect(run(titled, [1])).toEqual([{ id: 1, Title: 'عنوان' }]);
   });
 
+  it('reads each short text right where rows repeat one, or change it to another of the same length', () => {
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    const titles = ['باب ایک', 'باب ایک', 'باب دوو', 'باب ایک', '', 'باب ایک', 'باب ایک'];
+    other.exec('CREATE TABLE u (n INTEGER, v TEXT)');
+    titles.forEach((title, n) => other.exec('INSERT INTO u VALUES (?, ?)', { bind: [n, title] }));
+    expect(rowsOf(selectRows(sqlite3, other, 'SELECT v FROM u ORDER BY n', [])).map((row) => row.v)).toEqual(titles);
+    other.close();
+  });
+
   it('prepares anew on a database closed and opened again', () => {
     const other = new sqlite3.oo1.DB(':memory:', 'c');
     other.exec('CREATE TABLE u (v TEXT)');

@@ -39,6 +39,7 @@ export function selectRows(sqlite3: Sqlite3Static, db: Database, statement: stri
     if (args.length > 0) prepared.bind([...args]);
     const table = new RowTableWriter(prepared.getColumnNames());
     const width = table.columns.length;
+    const shortTexts = Array.from({ length: width }, () => new RepeatedText());
     const pointer = Number(prepared.pointer);
     while (prepared.step()) {
       // Stepping may grow the engine's memory, which replaces its buffer.
@@ -54,7 +55,7 @@ export function selectRows(sqlite3: Sqlite3Static, db: Database, statement: stri
             const start = engine.sqlite3_column_text(pointer, column);
             const bytes = heap.subarray(start, start + engine.sqlite3_column_bytes(pointer, column));
             if (bytes.byteLength >= longTextMinBytes) table.addLongText(bytes);
-            else table.add(utf8.decode(bytes));
+            else table.add(shortTexts[column]!.decode(bytes));
             break;
           }
           case columnTypes.blob: {
@@ -73,6 +74,32 @@ export function selectRows(sqlite3: Sqlite3Static, db: Database, statement: stri
   } finally {
     if (!kept) prepared.finalize();
   }
+}
+
+/**
+ * Decodes the short texts of one column, row after row. A column often holds
+ * the same text in row after row (a chapter's title in each of its texts, a
+ * topic's in each of the topic's), and one call of the decoder costs more
+ * than comparing a title's bytes: a text equal to the one before is not
+ * decoded again (a chapter's 441 texts: 882 calls, about 1 ms).
+ */
+class RepeatedText {
+  private bytes = new Uint8Array(0);
+  private text = '';
+
+  decode(bytes: Uint8Array): string {
+    if (!sameBytes(bytes, this.bytes)) {
+      this.text = utf8.decode(bytes);
+      this.bytes = bytes.slice();
+    }
+    return this.text;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let at = 0; at < a.byteLength; at++) if (a[at] !== b[at]) return false;
+  return true;
 }
 
 type Prepared = ReturnType<Database['prepare']>;
