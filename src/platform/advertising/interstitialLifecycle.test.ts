@@ -31,7 +31,7 @@ function advert(options: { blocker?: string; withdraw?: boolean } = {}) {
     onDismissed: () => events.push('dismissed'),
     onFailedToShow: (_ad, error) => events.push(`failed: ${error.message}`),
   });
-  return { ad, events, end: (failure?: AdError) => ends.at(-1)!(failure), settle };
+  return { ad, events, end: (failure?: AdError) => ends.at(-1)!(failure) };
 }
 
 describe('a full-screen advert’s life', () => {
@@ -40,7 +40,7 @@ describe('a full-screen advert’s life', () => {
       [undefined, 'dismissed'],
       [{ message: 'not in foreground' }, 'failed: not in foreground'],
     ] as const) {
-      const { ad, events, end, settle } = advert();
+      const { ad, events, end } = advert();
       await ad.show();
       end(failure);
       end(undefined);
@@ -53,7 +53,7 @@ describe('a full-screen advert’s life', () => {
     { case: 'a second show', before: async (ad: { show(): Promise<void> }) => void (await ad.show()), expected: ['presented', `failed: ${failures.alreadyShown}`] },
     { case: 'a show after release', before: async (ad: { dispose(): Promise<void> }) => ad.dispose(), expected: [`failed: ${failures.released}`] },
   ])('refuses $case, not before show() has returned, and never presents it again', async ({ before, expected }) => {
-    const { ad, events, settle } = advert();
+    const { ad, events } = advert();
     await before(ad);
     const shown = ad.show();
     expect(events).toEqual(expected.slice(0, -1));
@@ -63,7 +63,7 @@ describe('a full-screen advert’s life', () => {
   });
 
   it('reports the provider’s reason when it cannot show one, and the advert is spent', async () => {
-    const { ad, events, settle } = advert({ blocker: 'busy' });
+    const { ad, events } = advert({ blocker: 'busy' });
     await ad.show();
     await settle();
     await ad.show();
@@ -76,7 +76,7 @@ describe('a full-screen advert’s life', () => {
     { case: 'a provider that cannot', withdraw: false, expected: ['presented', 'withdrawn', 'dismissed'] },
     { case: 'a provider with no way to', withdraw: undefined, expected: ['presented', 'dismissed'] },
   ])('released while on screen, with $case', async ({ withdraw, expected }) => {
-    const { ad, events, end, settle } = advert({ withdraw });
+    const { ad, events, end } = advert({ withdraw });
     await ad.show();
     await ad.dispose();
     end();
