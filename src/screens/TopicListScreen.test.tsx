@@ -159,6 +159,23 @@ describe('a tap on a topic', () => {
     expect(shownTitles(await list())).toEqual(['علم کا بیان', 'نماز کا بیان', 'ایمان کا بیان']);
   });
 
+  it('opens no reader when the list is left while the texts are on their way', async () => {
+    const user = userEvent.setup();
+    const app = open(chapterOne);
+    await list();
+    await queryDone();
+    app.database.hold('details');
+    await user.click(screen.getByText('ایمان کا بیان'));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app.closed).toBe(true));
+    const linesAtClose = app.memory.debugLog.lines.length;
+    act(() => app.database.open('details'));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
+    // Nor does the closed list read its preferences again as if the reader had closed.
+    expect(app.memory.debugLog.lines.slice(linesAtClose)).toEqual([]);
+  });
+
   it.each<[string, (database: ReturnType<typeof open>['database']) => void]>([
     ['take longer than a reader waits for', () => undefined],
     ['cannot be read', (database) => database.failNext('details', new Error('disk I/O error'))],

@@ -61,6 +61,11 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     [preferences, debugLog],
   );
 
+  // A reader is opening: further taps meanwhile open no second one.
+  const opening = useRef(false);
+  // Left while a reader's rows were on their way, the list opens no reader.
+  const closed = useRef(false);
+
   useScreenLifetime(() => {
     const adverts = adManager.claim();
     void loadPreferences().catch(() => undefined);
@@ -68,7 +73,10 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
     });
     scheduleScrollRestore();
-    return () => adverts.releaseAdverts();
+    return () => {
+      closed.current = true;
+      adverts.releaseAdverts();
+    };
   });
 
   const topics = useBuildQuery(
@@ -76,8 +84,6 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     useCallback(() => bookDatabase.openBookDatabase().then((db) => loadTopicsOfChapter(db, chapterId)), [bookDatabase, chapterId]),
   );
 
-  // A reader is opening: further taps meanwhile open no second one.
-  const opening = useRef(false);
   const openChapterReader = async (row: RowMap, index: number) => {
     if (opening.current) return;
     opening.current = true;
@@ -92,9 +98,9 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     // The reader opens once its rows are there, on its first page.
     const rows = chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
     await rowsOrTimeout(rows);
-    const closed = navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);
     opening.current = false;
-    await closed;
+    if (closed.current) return;
+    await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);
     scheduleScrollRestore();
     void loadPreferences().catch(() => undefined);
   };
