@@ -7,6 +7,7 @@ import {
   type AdMobError,
 } from '@capacitor-community/admob';
 import { useLayoutEffect, useRef } from 'react';
+import { createInterstitialAd } from './interstitialLifecycle';
 import type { AdError, AdvertisingService, BannerAd, InterstitialAd } from './types';
 
 // Adverts inside the phone shell come from the AdMob plugin, which draws
@@ -169,32 +170,17 @@ export function createNativeAdvertising(options: NativeAdvertisingOptions): Adve
   }
 
   function createInterstitial(generation: number): InterstitialAd {
-    let state: 'ready' | 'showing' | 'ended' | 'released' = 'ready';
-    let callbacks: Parameters<InterstitialAd['setCallbacks']>[0] | undefined;
-    const ad: InterstitialAd = {
-      setCallbacks(next) {
-        callbacks = next;
-      },
-      async show() {
-        const problem =
-          state === 'released' ? nativeAdvertFailures.released
-          : state !== 'ready' ? nativeAdvertFailures.alreadyShown
-          : generation !== latestInterstitial ? nativeAdvertFailures.replaced
-          : showing !== null ? nativeAdvertFailures.busy
-          : undefined;
-        if (problem !== undefined) {
-          if (state === 'ready') state = 'ended';
-          queueMicrotask(() => callbacks?.onFailedToShow(ad, { message: problem }));
-          return;
-        }
-        state = 'showing';
+    return createInterstitialAd(nativeAdvertFailures, {
+      blocker: () =>
+        generation !== latestInterstitial ? nativeAdvertFailures.replaced
+        : showing !== null ? nativeAdvertFailures.busy
+        : undefined,
+      async present(end) {
         const current: Showing = {
           end(failure) {
             if (showing !== current) return;
             showing = null;
-            state = 'ended';
-            if (failure === undefined) callbacks?.onDismissed(ad);
-            else callbacks?.onFailedToShow(ad, failure);
+            end(failure);
           },
         };
         showing = current;
@@ -204,13 +190,10 @@ export function createNativeAdvertising(options: NativeAdvertisingOptions): Adve
           current.end(errorOf(error));
         }
       },
-      async dispose() {
-        // The plugin has no release of a prepared advert; one released here
-        // is simply never shown, and the next load replaces it natively.
-        if (state !== 'showing') state = 'released';
-      },
-    };
-    return ad;
+      // The plugin has no release of a prepared advert, nor a way to close
+      // one on screen: one released before it is shown is simply never
+      // shown, and the next load replaces it natively.
+    });
   }
 
   return {

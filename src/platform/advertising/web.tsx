@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createInterstitialAd } from './interstitialLifecycle';
 import type { AdError, AdvertisingService, BannerAd, InterstitialAd } from './types';
 
 // The web build has no advertising network. "house" adverts promote the
@@ -98,46 +99,29 @@ export function createWebAdvertising(
   }
 
   function createInterstitial(promotion: HousePromotion): InterstitialAd {
-    let state: 'ready' | 'showing' | 'ended' | 'released' = 'ready';
-    let callbacks: Parameters<InterstitialAd['setCallbacks']>[0] | undefined;
     let page: OnScreen | null = null;
-    const ad: InterstitialAd = {
-      setCallbacks(next) {
-        callbacks = next;
-      },
-      async show() {
-        const problem =
-          state === 'released' ? advertFailures.released
-          : state !== 'ready' ? advertFailures.alreadyShown
-          : hostsMounted === 0 ? advertFailures.hostMissing
-          : onScreen.get() !== null ? advertFailures.busy
-          : undefined;
-        if (problem !== undefined) {
-          if (state === 'ready') state = 'ended';
-          failLater((error) => callbacks?.onFailedToShow(ad, error), problem);
-          return;
-        }
-        state = 'showing';
+    return createInterstitialAd(advertFailures, {
+      blocker: () =>
+        hostsMounted === 0 ? advertFailures.hostMissing
+        : onScreen.get() !== null ? advertFailures.busy
+        : undefined,
+      present(end) {
         const shown: OnScreen = {
           promotion,
           close() {
             if (onScreen.get() !== shown) return;
             onScreen.set(null);
-            state = 'ended';
-            callbacks?.onDismissed(ad);
+            end();
           },
         };
         page = shown;
         onScreen.set(shown);
       },
-      async dispose() {
-        // Released while on screen: the owner no longer wants it, so the page
-        // goes away without a report.
+      withdraw() {
         if (page !== null && onScreen.get() === page) onScreen.set(null);
-        state = 'released';
+        return true;
       },
-    };
-    return ad;
+    });
   }
 
   const service: AdvertisingService = {
