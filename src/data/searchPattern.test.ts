@@ -6,6 +6,7 @@ describe('trigramQuery', () => {
     ['runs that cover a word, the last one overlapping', 'کتاب', '"کتا" AND "تاب"'],
     ['runs that cover a word without overlap where they fit', 'abcdefghi', '"abc" AND "def" AND "ghi"'],
     ['the last run ending at the last letter', 'abcdefg', '"abc" AND "def" AND "efg"'],
+    ['at most four runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "ghi" AND "jkl" AND "opq"'],
     ['runs on either side of "%" and "_", never across them', 'abcd%efg_hij', '"abc" AND "bcd" AND "efg" AND "hij"'],
     ['nothing for parts shorter than three letters', 'ab%cd_ef', undefined],
     ['nothing for one or two letters', 'کی', undefined],

@@ -40,6 +40,8 @@ export function isLiteral(text: string): boolean {
 // of a text is still a piece of the text without them.
 const trigramLength = 3;
 const indexGaps = /[ \n]/g;
+// The most runs one query asks for (see trigramQuery).
+export const maxQueryRuns = 4;
 
 export function searchPatterns(phrase: string): SearchPatterns {
   const folded = foldForSearch(phrase);
@@ -63,7 +65,9 @@ export function searchPatterns(phrase: string): SearchPatterns {
  * run adds is already asked by its neighbours, which share two of its
  * letters; so the query names runs that cover every letter of each part
  * once, without overlap (the ones starting at 0, 3, 6 … and the last one).
- * A text holding all of them is nearly always one holding the phrase.
+ * A text holding all of them is nearly always one holding the phrase; so is
+ * one holding a few of them spread over a long phrase, and past
+ * `maxQueryRuns` the query keeps only so many, evenly spread.
  *
  * Latin letters are in lower case and spaces and line feeds left out, as in
  * the index. Characters are counted as code points, as the index counts
@@ -87,7 +91,12 @@ export function trigramQuery(foldedPhrase: string): string | undefined {
     }
   }
   if (runs.size === 0) return undefined;
+  const all = [...runs];
+  const kept =
+    all.length <= maxQueryRuns
+      ? all
+      : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
   // Each run is one quoted string: a double quote inside is doubled, and
   // nothing else in it has a meaning to the query language.
-  return [...runs].map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+  return kept.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
 }
