@@ -180,7 +180,10 @@ function withKeys(rows: RowMap[], keys: readonly string[]): RowMap[] {
   const spelled = (key: string) => canonical.get(key.toLowerCase()) ?? key;
   const first = rows[0];
   if (first === undefined || Object.keys(first).every((key) => spelled(key) === key)) return rows;
-  return rows.map((row) => renamedRow(row, spelled));
+  // Every row has the statement's columns: each name is spelled once.
+  const spellings = new Map(Object.keys(first).map((key) => [key, spelled(key)]));
+  const rename = (key: string) => spellings.get(key) ?? spelled(key);
+  return rows.map((row) => renamedRow(row, rename));
 }
 
 /** Rows printed as a list of maps: [{Id: 1, Title: …}, …]. */

@@ -1,6 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { searchDetails } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
@@ -9,12 +10,12 @@ import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
-import { RowDivider } from './BookListRow';
+import { dividerSpace, listRowHeight, RowDivider } from './BookListRow';
 import { listLoadingText } from './ChapterListScreen';
 import { PageFrame } from './PageFrame';
 import { SelectionReaderScreen } from './SelectionReaderScreen';
 import { LoadingNote, TopicEntryRow } from './TopicEntryRow';
-import { useIncrementalList } from '../ui/incrementalList';
+import { incrementalPageSize, useIncrementalList } from '../ui/incrementalList';
 
 export const searchTexts = {
   fieldLabel: 'تلاش کریں',
@@ -33,6 +34,17 @@ interface Hits {
 }
 
 const noHits: Hits = { searchResults: [], resultTopicIds: [], phrase: '' };
+
+/**
+ * How many hits the list draws first: as many as the window can show, and
+ * one more. Drawing a page of 24 of these two-line Nastaliq rows at once cost
+ * a frequent word's list about 25 ms of building and 12 of layout before it
+ * showed, where seven or eight are seen; the rest follow as the list scrolls.
+ */
+function hitsOnOneScreen(fontSize: number): number {
+  const pitch = listRowHeight(fontSize, 2, fontSize + 20) + dividerSpace;
+  return Math.min(incrementalPageSize, Math.ceil(window.innerHeight / pitch) + 1);
+}
 
 /**
  * Finds the texts that contain a phrase and lists each hit by its topic and
@@ -84,11 +96,14 @@ export function SearchScreen() {
     try {
       const rows = await searchDetails(db, phrase);
       if (!open.current) return;
-      setHits({
-        searchResults: rows,
-        resultTopicIds: rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : [])),
-        phrase,
-      });
+      // Drawn in the task that has the hits, not after a frame or two.
+      flushSync(() =>
+        setHits({
+          searchResults: rows,
+          resultTopicIds: rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : [])),
+          phrase,
+        }),
+      );
     } catch (error) {
       debugLog.write(searchTexts.errorLogPrefix + String(error));
     }
@@ -104,7 +119,11 @@ export function SearchScreen() {
   };
 
   const colour = colourTextToCss(display.primaryColourHex);
-  const { shown: shownHits, hasMore: moreHits, sentinel: hitsEnd } = useIncrementalList(hits.searchResults);
+  const { shown: shownHits, hasMore: moreHits, sentinel: hitsEnd } = useIncrementalList(
+    hits.searchResults,
+    incrementalPageSize,
+    hitsOnOneScreen(display.fontSize),
+  );
 
   let body;
   if (databaseReady.state === 'waiting') body = <LoadingNote text={listLoadingText} />;

@@ -137,6 +137,63 @@ describe('a tap on a topic', () => {
     expect([store.getInt('tid'), store.getInt('scrollId')]).toEqual([12, 2]);
   });
 
+  it('opens the reader once its texts are read, on its first page, and only once however often the topic is tapped meanwhile', async () => {
+    const user = userEvent.setup();
+    const app = open(chapterOne);
+    await list();
+    await queryDone();
+    app.database.hold('details');
+    await user.click(screen.getByText('ایمان کا بیان'));
+    await user.click(screen.getByText('ایمان کا بیان'));
+    await user.click(screen.getByText('نماز کا بیان'));
+    expect(app.database.waiting('details')).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
+
+    act(() => app.database.open('details'));
+    // The reader's first build already shows the page: no spinner in between.
+    await screen.findByRole('heading', { name: 'ایمان کا بیان' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull());
+    await queryDone();
+    expect(shownTitles(await list())).toEqual(['علم کا بیان', 'نماز کا بیان', 'ایمان کا بیان']);
+  });
+
+  it('opens no reader when the list is left while the texts are on their way', async () => {
+    const user = userEvent.setup();
+    const app = open(chapterOne);
+    await list();
+    await queryDone();
+    app.database.hold('details');
+    await user.click(screen.getByText('ایمان کا بیان'));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app.closed).toBe(true));
+    const linesAtClose = app.memory.debugLog.lines.length;
+    act(() => app.database.open('details'));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
+    // Nor does the closed list read its preferences again as if the reader had closed.
+    expect(app.memory.debugLog.lines.slice(linesAtClose)).toEqual([]);
+  });
+
+  it.each<[string, (database: ReturnType<typeof open>['database']) => void]>([
+    ['take longer than a reader waits for', () => undefined],
+    ['cannot be read', (database) => database.failNext('details', new Error('disk I/O error'))],
+  ])('opens the reader on its spinner when its texts %s', async (_, answer) => {
+    const user = userEvent.setup();
+    const app = open(chapterOne);
+    await list();
+    await queryDone();
+    app.database.hold('details');
+    await user.click(screen.getByText('ایمان کا بیان'));
+    act(() => answer(app.database));
+    // The topic list's own spinner is gone: this one is the reader's.
+    expect(await screen.findByRole('progressbar', {}, { timeout: 2000 })).toBeTruthy();
+    if (app.database.waiting('details') === 0) return;
+    act(() => app.database.open('details'));
+    expect(await screen.findByRole('heading', { name: 'ایمان کا بیان' })).toBeTruthy();
+  });
+
   it('runs the query again when the reader closes, the old list kept hidden under the spinner, and shows only the latest result', async () => {
     const user = userEvent.setup();
     const app = open(chapterOne);

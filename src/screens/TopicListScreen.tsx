@@ -9,7 +9,7 @@ import { useNavigation, useScreenLifetime } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows, listRowPitch } from './BookListRow';
-import { ChapterReaderScreen } from './ChapterReaderScreen';
+import { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } from './ChapterReaderScreen';
 import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
@@ -61,6 +61,11 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     [preferences, debugLog],
   );
 
+  // A reader is opening: further taps meanwhile open no second one.
+  const opening = useRef(false);
+  // Left while a reader's rows were on their way, the list opens no reader.
+  const closed = useRef(false);
+
   useScreenLifetime(() => {
     const adverts = adManager.claim();
     void loadPreferences().catch(() => undefined);
@@ -68,7 +73,10 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       if (ad !== null) debugLog.write(topicListTexts.interstitialLoaded);
     });
     scheduleScrollRestore();
-    return () => adverts.releaseAdverts();
+    return () => {
+      closed.current = true;
+      adverts.releaseAdverts();
+    };
   });
 
   const topics = useBuildQuery(
@@ -77,6 +85,8 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
   );
 
   const openChapterReader = async (row: RowMap, index: number) => {
+    if (opening.current) return;
+    opening.current = true;
     const topicId = Number(row.Id);
     void preferences
       .obtain()
@@ -85,7 +95,12 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
         void store.setInt(preferenceKeys.topicScrollIndex, index).catch(() => undefined);
       })
       .catch(() => undefined);
-    await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} />);
+    // The reader opens once its rows are there, on its first page.
+    const rows = chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+    await rowsOrTimeout(rows);
+    opening.current = false;
+    if (closed.current) return;
+    await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);
     scheduleScrollRestore();
     void loadPreferences().catch(() => undefined);
   };

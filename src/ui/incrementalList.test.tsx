@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useIncrementalList } from './incrementalList';
 
-function List({ items }: { items: readonly number[] }) {
-  const { shown, hasMore, sentinel } = useIncrementalList(items, 10);
+function List({ items, firstPage }: { items: readonly number[]; firstPage?: number }) {
+  const { shown, hasMore, sentinel } = useIncrementalList(items, 10, firstPage);
   return (
     <div>
       {shown.map((item) => (
@@ -24,7 +24,10 @@ describe('useIncrementalList', () => {
     expect(screen.getAllByRole('paragraph')).toHaveLength(25);
   });
 
-  it('draws a page, grows by a page when the end comes near, and starts again for a new list', () => {
+  it.each<[string, number | undefined, number[]]>([
+    ['a page', undefined, [10, 20, 25]],
+    ['a first page of its own size', 4, [4, 14, 24]],
+  ])('draws %s, grows by a page when the end comes near, and starts again for a new list', (_, firstPage, counts) => {
     const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -36,17 +39,18 @@ describe('useIncrementalList', () => {
         disconnect() {}
       },
     );
-    const { rerender } = render(<List items={range(25)} />);
-    expect(screen.getAllByRole('paragraph')).toHaveLength(10);
+    const items = range(counts.at(-1)!);
+    const { rerender } = render(<List items={items} firstPage={firstPage} />);
+    expect(screen.getAllByRole('paragraph')).toHaveLength(counts[0]!);
     act(() => observed.at(-1)!([{ isIntersecting: false }]));
-    expect(screen.getAllByRole('paragraph')).toHaveLength(10);
+    expect(screen.getAllByRole('paragraph')).toHaveLength(counts[0]!);
     act(() => observed.at(-1)!([{ isIntersecting: true }]));
-    expect(screen.getAllByRole('paragraph')).toHaveLength(20);
+    expect(screen.getAllByRole('paragraph')).toHaveLength(counts[1]!);
     act(() => observed.at(-1)!([{ isIntersecting: true }]));
-    expect(screen.getAllByRole('paragraph')).toHaveLength(25);
+    expect(screen.getAllByRole('paragraph')).toHaveLength(counts[2]!);
     expect(screen.queryByTestId('sentinel')).toBeNull();
 
-    rerender(<List items={range(30)} />);
-    expect(screen.getAllByRole('paragraph')).toHaveLength(10);
+    rerender(<List items={range(30)} firstPage={firstPage} />);
+    expect(screen.getAllByRole('paragraph')).toHaveLength(counts[0]!);
   });
 });

@@ -6,14 +6,15 @@ export const incrementalPageSize = 24;
 /**
  * Draws a long list a page at a time: a search for a common word can find
  * thousands of texts, and laying out thousands of Nastaliq titles at once
- * froze the screen for seconds. The list starts with one page and grows by
- * another whenever the sentinel at its end scrolls within reach; a new list
- * starts again with one page. Where the browser cannot observe the sentinel,
- * everything is drawn.
+ * froze the screen for seconds. The list starts with `firstPage` entries
+ * (what one screen shows, so the first frame lays out no more than is seen)
+ * and grows by a page whenever the sentinel at its end scrolls within reach;
+ * a new list starts again with the first page. Where the browser cannot
+ * observe the sentinel, everything is drawn.
  */
-export function useIncrementalList<T>(items: readonly T[], pageSize = incrementalPageSize) {
-  const [grown, setGrown] = useState<{ items: readonly T[]; count: number }>({ items, count: pageSize });
-  const count = grown.items === items ? grown.count : pageSize;
+export function useIncrementalList<T>(items: readonly T[], pageSize = incrementalPageSize, firstPage = pageSize) {
+  const [grown, setGrown] = useState<{ items: readonly T[]; count: number }>({ items, count: firstPage });
+  const count = grown.items === items ? grown.count : firstPage;
   const sentinel = useRef<HTMLDivElement>(null);
   const observable = typeof IntersectionObserver !== 'undefined';
   const shown = observable ? items.slice(0, count) : items;

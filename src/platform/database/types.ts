@@ -145,40 +145,76 @@ function identifier(name: string): string {
   return name;
 }
 
-// The fields of each row whose texts have not been made yet; a field written
-// over leaves this list.
-const lazyFields = new WeakMap<RowMap, Set<string>>();
+// What a row's lazy fields hold until they are read: the text's UTF-8 bytes,
+// or a function that makes it. Kept on the row under a key no reader of the
+// row sees (not enumerable, not a name); a field written over, or read once,
+// leaves it.
+type Unread = Uint8Array | (() => string);
+const unreadKey = Symbol('unread texts');
+type RowWithUnread = RowMap & { [unreadKey]?: Record<string, Unread> };
+const utf8 = new TextDecoder();
+
+// One getter and setter per field name, shared by every row: rows with the
+// same columns then keep one shape in the engine. A pair of new closures per
+// row (as first built) made each row an object of its own kind: 4,000 hits
+// cost 8 ms to make and as much again to copy, and more collection.
+const accessors = new Map<string, PropertyDescriptor>();
+
+function accessorsOf(key: string): PropertyDescriptor {
+  let pair = accessors.get(key);
+  if (pair === undefined) {
+    pair = {
+      enumerable: true,
+      configurable: true,
+      get(this: RowWithUnread) {
+        const unread = this[unreadKey]?.[key];
+        const text = unread === undefined ? '' : unread instanceof Uint8Array ? utf8.decode(unread) : unread();
+        // Read once, the field is the text itself.
+        Object.defineProperty(this, key, { value: text, writable: true, enumerable: true, configurable: true });
+        delete this[unreadKey]![key];
+        return text;
+      },
+      set(this: RowWithUnread, value: SqlValue) {
+        delete this[unreadKey]?.[key];
+        Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+      },
+    };
+    accessors.set(key, pair);
+  }
+  return pair;
+}
+
+function unreadOf(row: RowWithUnread): Record<string, Unread> {
+  let unread = row[unreadKey];
+  if (unread === undefined) {
+    unread = {};
+    Object.defineProperty(row, unreadKey, { value: unread, writable: false, enumerable: false, configurable: true });
+  }
+  return unread;
+}
 
 /**
- * Gives `row` the field `key` whose text is made by `read` when it is first
- * read, and kept. Long texts of the book arrive as bytes and become strings
- * only when a screen shows them: a search for a common word answers
- * thousands of rows whose texts the hit list never shows. To everything that
- * reads the row the field is an ordinary text; writing it replaces it.
+ * Gives `row` the field `key` whose text is made when it is first read, from
+ * `text`: its UTF-8 bytes, or a function that makes it. Long texts of the
+ * book arrive as bytes and become strings only when a screen shows them: a
+ * search for a common word answers thousands of rows whose texts the hit list
+ * never shows. To everything that reads the row the field is an ordinary
+ * text; writing it replaces it.
  */
-export function defineLazyText(row: RowMap, key: string, read: () => string): void {
-  let text: string | undefined;
-  Object.defineProperty(row, key, {
-    enumerable: true,
-    configurable: true,
-    get: () => (text ??= read()),
-    set(this: RowMap, value: SqlValue) {
-      lazyFields.get(this)?.delete(key);
-      Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
-    },
-  });
-  const fields = lazyFields.get(row);
-  if (fields === undefined) lazyFields.set(row, new Set([key]));
-  else fields.add(key);
+export function defineLazyText(row: RowMap, key: string, text: Unread): void {
+  unreadOf(row)[key] = text;
+  Object.defineProperty(row, key, accessorsOf(key));
 }
 
 /** A new row with the fields of `row` under the names `rename` gives them; texts not read yet stay unread. */
 export function renamedRow(row: RowMap, rename: (key: string) => string): RowMap {
   const copy: RowMap = {};
-  const lazy = lazyFields.get(row);
+  const unread = (row as RowWithUnread)[unreadKey];
   for (const key of Object.keys(row)) {
-    if (lazy?.has(key) === true) defineLazyText(copy, rename(key), () => String(row[key]));
-    else copy[rename(key)] = row[key]!;
+    const name = rename(key);
+    const bytes = unread?.[key];
+    if (bytes === undefined) copy[name] = row[key]!;
+    else defineLazyText(copy, name, bytes);
   }
   return copy;
 }

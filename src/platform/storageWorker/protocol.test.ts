@@ -30,8 +30,8 @@ describe('rows with long texts', () => {
       [3, '', longText(3), 4.5, null],
     ];
     const table = tableOf(['id', 'Title', 'Detail', 'fav', 'data'], rows);
-    expect(table.longTextPlaces).toHaveLength(9);
-    expect(transferablesOf(table)).toEqual([table.longTextBytes]);
+    expect(table.longTextPlaces).toHaveLength(12);
+    expect(transferablesOf(table)).toEqual(table.longTextChunks);
     const read = rowsOf(table);
     expect(read.map((row) => [row.id, row.Title, row.Detail, row.fav, row.data])).toEqual(rows);
     // Spread, key listing and JSON see the texts like any other value.
@@ -42,8 +42,8 @@ describe('rows with long texts', () => {
   it('makes a string only of the texts that are read, once each', () => {
     const decode = vi.spyOn(TextDecoder.prototype, 'decode');
     const table = tableOf(['Title', 'Detail'], Array.from({ length: 400 }, (_, n) => [`عنوان ${n}`, longText(n)]));
-    // Four hundred long texts outgrow the writer's first buffer more than once.
-    expect(table.longTextBytes!.byteLength).toBeGreaterThan(128 * 1024);
+    // Four hundred long texts fill several chunks.
+    expect(table.longTextChunks!.length).toBeGreaterThan(1);
     const rows = rowsOf(table);
     expect(rows.map((row) => row.Title)).toHaveLength(400);
     expect(decode).not.toHaveBeenCalled();
@@ -64,15 +64,23 @@ describe('rows with long texts', () => {
     expect(Object.getOwnPropertyDescriptor(row, 'Detail')).toMatchObject({ value: 'نیا', writable: true, enumerable: true });
   });
 
-  it('renames fields without reading the texts, and the copy reads the same text', () => {
+  it.each<[string, (key: string) => string, string]>([
+    ['a long text renamed', (key) => (key === 'detail' ? 'Detail' : key === 'Id' ? 'id' : key), 'Detail'],
+    ['a long text kept under its name', (key) => (key === 'Id' ? 'id' : key), 'detail'],
+  ])('renames fields without reading the texts, and the copy reads the same text: %s', (_, rename, name) => {
     const decode = vi.spyOn(TextDecoder.prototype, 'decode');
-    const [row] = rowsOf(tableOf(['id', 'detail'], [[7, longText(7)]]));
-    const copy = renamedRow(row!, (key) => (key === 'detail' ? 'Detail' : key));
+    const [row] = rowsOf(tableOf(['Id', 'detail'], [[7, longText(7)]]));
+    const copy = renamedRow(row!, rename);
     expect(decode).not.toHaveBeenCalled();
-    expect(Object.keys(copy)).toEqual(['id', 'Detail']);
-    expect(copy.Detail).toBe(longText(7));
-    copy.Detail = 'بدلا';
-    expect([copy.Detail, row!.detail]).toEqual(['بدلا', longText(7)]);
+    expect(Object.keys(copy)).toEqual(['id', name]);
+    // Copied on, the text is still not read, and a write replaces it in that copy alone.
+    const again = renamedRow(copy, (key) => key);
+    expect(decode).not.toHaveBeenCalled();
+    expect(again[name]).toBe(longText(7));
+    again[name] = 'بدلا';
+    expect([again[name], copy[name], row!.detail]).toEqual(['بدلا', longText(7), longText(7)]);
+    expect(Object.getOwnPropertyDescriptor(again, name)).toMatchObject({ value: 'بدلا', writable: true });
+    decode.mockRestore();
   });
 
   it('sends a table without long texts as values alone', () => {

@@ -85,25 +85,33 @@ export interface StorageWorkerClient {
  * values one after the other. A search can answer thousands of rows; as
  * objects, each row's keys were cloned again on their way to the page.
  *
- * Long texts travel apart, as their UTF-8 bytes one after another in one
- * buffer that moves to the page without a copy; `values` holds null in their
+ * Long texts travel apart, as their UTF-8 bytes one after another in a few
+ * buffers that move to the page without a copy; `values` holds null in their
  * places. The page turns each into a string only when it is first read.
  */
 export interface RowTable {
   columns: string[];
   values: SqlValue[];
-  longTextBytes?: ArrayBuffer;
-  /** For each long text: its index in `values`, then its start and end in `longTextBytes`; in the order of `values`. */
+  longTextChunks?: ArrayBuffer[];
+  /** For each long text: its index in `values`, its chunk, and its start and end in that chunk; in the order of `values`. */
   longTextPlaces?: number[];
 }
 
 /** Texts of at least this many bytes travel as bytes (a title never does, a text of the book nearly always). */
 export const longTextMinBytes = 512;
 
+// Long texts are gathered in chunks of this size (a longer text gets a chunk
+// of its own), each sent as it is. One buffer grown by copying into ever
+// larger ones, and copied once more to its exact size, cost about 1 ms for a
+// chapter's 1 MB of texts and several for a frequent word's 10 MB; fresh
+// memory is what takes the time, so every byte is now written once.
+const chunkBytes = 256 * 1024;
+
 /** Collects a RowTable's values, keeping long texts as bytes. */
 export class RowTableWriter {
   readonly values: SqlValue[] = [];
-  private bytes = new Uint8Array(0);
+  private readonly chunks: ArrayBuffer[] = [];
+  private chunk = new Uint8Array(0);
   private used = 0;
   private readonly places: number[] = [];
 
@@ -115,43 +123,49 @@ export class RowTableWriter {
 
   /** Adds the text whose UTF-8 bytes are `utf8` (read before the next add: it may be a view of the engine's memory). */
   addLongText(utf8: Uint8Array): void {
-    const start = this.used;
-    const end = start + utf8.byteLength;
-    if (end > this.bytes.byteLength) {
-      const grown = new Uint8Array(Math.max(end, this.bytes.byteLength * 2, 64 * 1024));
-      grown.set(this.bytes.subarray(0, this.used));
-      this.bytes = grown;
+    if (this.used + utf8.byteLength > this.chunk.byteLength) {
+      this.closeChunk();
+      this.chunk = new Uint8Array(Math.max(chunkBytes, utf8.byteLength));
+      this.used = 0;
     }
-    this.bytes.set(utf8, start);
-    this.used = end;
-    this.places.push(this.values.length, start, end);
+    const start = this.used;
+    this.chunk.set(utf8, start);
+    this.used = start + utf8.byteLength;
+    this.places.push(this.values.length, this.chunks.length, start, this.used);
     this.values.push(null);
+  }
+
+  // The chunk being filled joins the others; one mostly empty is cut to size.
+  private closeChunk(): void {
+    if (this.used === 0) return;
+    const { buffer } = this.chunk;
+    this.chunks.push(this.used < this.chunk.byteLength / 2 ? buffer.slice(0, this.used) : buffer);
   }
 
   finish(): RowTable {
     if (this.places.length === 0) return { columns: this.columns, values: this.values };
-    return { columns: this.columns, values: this.values, longTextBytes: this.bytes.slice(0, this.used).buffer, longTextPlaces: this.places };
+    this.closeChunk();
+    this.used = 0;
+    this.chunk = new Uint8Array(0);
+    return { columns: this.columns, values: this.values, longTextChunks: this.chunks, longTextPlaces: this.places };
   }
 }
 
-const utf8 = new TextDecoder();
-
 /** The rows of `table` as row maps, keyed by column name (a later column of the same name wins). */
 export function rowsOf(table: RowTable): RowMap[] {
-  const { columns, values, longTextBytes, longTextPlaces = [] } = table;
+  const { columns, values, longTextChunks = [], longTextPlaces = [] } = table;
   const width = columns.length;
   const rows: RowMap[] = [];
   if (width === 0) return rows;
-  const bytes = longTextBytes === undefined ? new Uint8Array(0) : new Uint8Array(longTextBytes);
+  const chunks = longTextChunks.map((chunk) => new Uint8Array(chunk));
   let place = 0;
   for (let at = 0; at + width <= values.length; at += width) {
     const row: RowMap = {};
     for (let column = 0; column < width; column++) {
       const key = columns[column]!;
       if (longTextPlaces[place] === at + column) {
-        const text = bytes.subarray(longTextPlaces[place + 1], longTextPlaces[place + 2]);
-        defineLazyText(row, key, () => utf8.decode(text));
-        place += 3;
+        defineLazyText(row, key, chunks[longTextPlaces[place + 1]!]!.subarray(longTextPlaces[place + 2], longTextPlaces[place + 3]));
+        place += 4;
       } else row[key] = values[at + column]!;
     }
     rows.push(row);
@@ -162,11 +176,13 @@ export function rowsOf(table: RowTable): RowMap[] {
 /** The folder that holds the app's databases, in the Worker's namespace. */
 export const databasesPath = '/databases';
 
-/** The ArrayBuffers in a message that move to the receiver instead of being copied. */
+/** The ArrayBuffers in a message that move to the receiver instead of being copied: itself, its fields, and those in a field's list. */
 export function transferablesOf(value: unknown): ArrayBuffer[] {
   if (value instanceof ArrayBuffer) return [value];
   if (typeof value !== 'object' || value === null) return [];
-  return Object.values(value).filter((field): field is ArrayBuffer => field instanceof ArrayBuffer);
+  return Object.values(value).flatMap((field: unknown) =>
+    field instanceof ArrayBuffer ? [field] : Array.isArray(field) ? field.filter((item): item is ArrayBuffer => item instanceof ArrayBuffer) : [],
+  );
 }
 
 /**

@@ -46,8 +46,38 @@ describe('selectRows', () => {
 
   it('sends long texts as bytes and short ones as values', () => {
     const table = selectRows(sqlite3, db, 'SELECT Title, Detail FROM t ORDER BY id', []);
-    expect(table.longTextPlaces).toEqual([1, 0, new TextEncoder().encode(longUrdu).byteLength, 5, expect.any(Number), expect.any(Number)]);
+    const longBytes = new TextEncoder().encode(longUrdu).byteLength;
+    expect(table.longTextPlaces).toEqual([1, 0, 0, longBytes, 5, 0, longBytes, expect.any(Number)]);
     expect(table.values).toEqual(['عنوان', null, '', 'چھوٹا متن', null, null, 'a\u0000b', 'x']);
+  });
+
+  it('runs a statement kept from an earlier run with new arguments, also after a failed run and after many others', () => {
+    const titled = 'SELECT id, Title FROM t WHERE id = ? ORDER BY id';
+    expect(run(titled, [1])).toEqual([{ id: 1, Title: 'عنوان' }]);
+    expect(run(titled, [2])).toEqual([{ id: 2, Title: '' }]);
+    // Too few arguments: the run fails, and the next one starts afresh.
+    expect(() => selectRows(sqlite3, db, titled, [1, 2])).toThrow(/bind/i);
+    expect(run(titled, [4])).toEqual([{ id: 4, Title: 'a\u0000b' }]);
+    for (let n = 0; n < 40; n++) expect(run(`SELECT ${n} AS n`)).toEqual([{ n }]);
+    expect(run(titled, [1])).toEqual([{ id: 1, Title: 'عنوان' }]);
+  });
+
+  it('reads each short text right where rows repeat one, or change it to another of the same length', () => {
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    const titles = ['باب ایک', 'باب ایک', 'باب دوو', 'باب ایک', '', 'باب ایک', 'باب ایک'];
+    other.exec('CREATE TABLE u (n INTEGER, v TEXT)');
+    titles.forEach((title, n) => other.exec('INSERT INTO u VALUES (?, ?)', { bind: [n, title] }));
+    expect(rowsOf(selectRows(sqlite3, other, 'SELECT v FROM u ORDER BY n', [])).map((row) => row.v)).toEqual(titles);
+    other.close();
+  });
+
+  it('prepares anew on a database closed and opened again', () => {
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    other.exec('CREATE TABLE u (v TEXT)');
+    other.exec("INSERT INTO u VALUES ('ایک')");
+    expect(rowsOf(selectRows(sqlite3, other, 'SELECT v FROM u', []))).toEqual([{ v: 'ایک' }]);
+    other.close();
+    expect(() => selectRows(sqlite3, other, 'SELECT v FROM u', [])).toThrow(/closed/i);
   });
 
   it('answers no rows for no match, and fails on a statement the engine rejects', () => {

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { setTopicFavourite } from '../../data/bookStatements';
 import { defaultDisplaySettings, preferenceKeys, readDisplaySettings } from '../../data/preferences';
 import type { DatabaseHandle, RowMap } from '../../data/bookDatabase';
-import type { PreferenceStore } from '../../data/preferences';
+import type { DisplaySettings, PreferenceStore } from '../../data/preferences';
 import { useScreenLifetime } from '../../ui/navigation';
 import { useAppServices } from '../appServices';
 import { favouriteColours, readerLogPrefixes, readerMessages } from './readerTexts';
@@ -12,6 +13,8 @@ export interface ReaderOptions {
   initialTopicId: number;
   /** Runs the reader's statement; the rows come back as copies the reader may change. */
   loadRows(db: DatabaseHandle): Promise<RowMap[]>;
+  /** What `loadRows` answers, when that is known as the reader opens: its first build then shows the first page. */
+  loadedRows?: RowMap[];
   /** Picks the first page; the default is the first row of `initialTopicId`, else 0. */
   chooseFirstPage?(rows: RowMap[]): number;
   /** The selection reader reads its preferences before it blocks screenshots; the chapter reader after. */
@@ -40,6 +43,15 @@ export function firstRowOfTopic(rows: readonly RowMap[], topicId: number): numbe
   return rows.findIndex((row) => row.T_Id === topicId);
 }
 
+// Settings equal to those drawn need no new build of the page.
+function sameDisplay(a: DisplaySettings, b: DisplaySettings): boolean {
+  return (Object.keys(a) as (keyof DisplaySettings)[]).every((key) => a[key] === b[key]);
+}
+
+function firstPageOf(options: ReaderOptions, rows: RowMap[]): number {
+  return options.chooseFirstPage?.(rows) ?? Math.max(0, firstRowOfTopic(rows, options.initialTopicId));
+}
+
 const iconColourOf = (row: RowMap | undefined) => (row === undefined || row.fav === 0 ? favouriteColours.off : favouriteColours.on);
 
 /**
@@ -49,17 +61,25 @@ const iconColourOf = (row: RowMap | undefined) => (row === undefined || row.fav 
  */
 export function useReader(options: ReaderOptions): Reader {
   const { bookDatabase, preferences, adapters, adManager, debugLog } = useAppServices();
+  // Rows known at the opening are shown by the first build, as loaded rows are later.
+  const [opening] = useState(() => {
+    const loaded = options.loadedRows;
+    if (loaded === undefined) return undefined;
+    const first = firstPageOf(options, loaded);
+    return { rows: loaded, first, iconColour: loaded.length > 0 ? iconColourOf(loaded[first]) : favouriteColours.off };
+  });
   const [display, setDisplay] = useState(defaultDisplaySettings);
-  const [rows, setRows] = useState<RowMap[]>([]);
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const [isLoading, setIsLoading] = useState(true);
-  const [favouriteIconColour, setFavouriteIconColour] = useState<string>(favouriteColours.off);
+  const displayRef = useRef(defaultDisplaySettings);
+  const [rows, setRows] = useState<RowMap[]>(opening?.rows ?? []);
+  const [currentIndex, setCurrentIndex] = useState(opening?.first ?? 0);
+  const [isLoading, setIsLoading] = useState(opening === undefined);
+  const [favouriteIconColour, setFavouriteIconColour] = useState<string>(opening?.iconColour ?? favouriteColours.off);
   const [pageStep, setPageStep] = useState(0);
 
   // Read by handlers that run between renders, so they live in refs too.
   const db = useRef<DatabaseHandle | undefined>(undefined);
-  const rowsRef = useRef<RowMap[]>([]);
-  const indexRef = useRef(0);
+  const rowsRef = useRef<RowMap[]>(opening?.rows ?? []);
+  const indexRef = useRef(opening?.first ?? 0);
   const fontSizeRef = useRef(defaultDisplaySettings.fontSize);
   const isMessageShowing = useRef(false);
   const optionsRef = useRef(options);
@@ -72,7 +92,7 @@ export function useReader(options: ReaderOptions): Reader {
 
   useScreenLifetime(() => {
     let open = true;
-    const { initialTopicId, loadRows, chooseFirstPage, preferencesFirst, onPreferences } = optionsRef.current;
+    const { initialTopicId, loadRows, preferencesFirst, onPreferences } = optionsRef.current;
     const adverts = adManager.claim();
 
     const loadPages = () =>
@@ -80,15 +100,21 @@ export function useReader(options: ReaderOptions): Reader {
         .openBookDatabase()
         .then(async (handle) => {
           db.current = handle;
+          // Rows the first build already shows are not applied again.
+          if (opening !== undefined) return;
           const loaded = await loadRows(handle);
           if (!open) return;
-          const first = chooseFirstPage?.(loaded) ?? Math.max(0, firstRowOfTopic(loaded, initialTopicId));
+          const first = firstPageOf(optionsRef.current, loaded);
           rowsRef.current = loaded;
           indexRef.current = first;
-          setRows(loaded);
-          setCurrentIndex(first);
-          if (loaded.length > 0) setFavouriteIconColour(iconColourOf(loaded[first]));
-          setIsLoading(false);
+          // Drawn in this task: left to React's scheduler, the page waited
+          // behind a frame or two of the opening slide (10-15 ms).
+          flushSync(() => {
+            setRows(loaded);
+            setCurrentIndex(first);
+            if (loaded.length > 0) setFavouriteIconColour(iconColourOf(loaded[first]));
+            setIsLoading(false);
+          });
         })
         // A book that cannot be read leaves the spinner; the reader can still leave.
         .catch(() => undefined);
@@ -99,7 +125,12 @@ export function useReader(options: ReaderOptions): Reader {
           if (!open) return;
           const settings = readDisplaySettings(store);
           fontSizeRef.current = settings.fontSize;
-          setDisplay(settings);
+          // Before the next frame, so a page shown at once is not first
+          // drawn, and its text laid out, at the default size.
+          if (!sameDisplay(settings, displayRef.current)) {
+            displayRef.current = settings;
+            flushSync(() => setDisplay(settings));
+          }
           onPreferences?.(store);
         })
         .catch(() => undefined);

@@ -17,8 +17,24 @@ function prefersReducedMotion(): boolean {
 /** Keyframes from off-screen (or transparent) to in place. */
 function enterKeyframes(element: HTMLElement): Keyframe[] {
   if (prefersReducedMotion()) return [{ opacity: 0 }, { opacity: 1 }];
-  const sign = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
-  return [{ transform: `translateX(${sign * 100}%)` }, { transform: 'translateX(0)' }];
+  return [{ transform: `translateX(${slideSign(element) * 100}%)` }, { transform: 'translateX(0)' }];
+}
+
+// The direction of each stack, read at its first transition. Asking for a
+// computed style makes the browser work out the style of everything changed
+// since the last frame there and then: at every push that was the whole new
+// screen (3-10 ms for a reader), in the task that built it. A stack's
+// direction is the app's and does not change while it runs.
+const stackSigns = new WeakMap<Element, number>();
+
+function slideSign(element: HTMLElement): number {
+  const stack = element.parentElement ?? element;
+  let sign = stackSigns.get(stack);
+  if (sign === undefined) {
+    sign = getComputedStyle(stack).direction === 'rtl' ? -1 : 1;
+    stackSigns.set(stack, sign);
+  }
+  return sign;
 }
 
 /** A transition in progress on one screen. */
