@@ -13,12 +13,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { searchDetailsSql, searchStatements } from '../src/data/bookStatements';
+import { chapterDetailsSql, searchDetailsSql, searchStatements } from '../src/data/bookStatements';
 import { openSqliteImage } from '../src/platform/database/sqliteImage';
 import { BookSearchIndex } from '../src/platform/storageWorker/searchIndex';
 import { selectRows } from '../src/platform/storageWorker/selectRows';
 import { benchBook } from './books';
-import { loadNativeSqlite } from './native';
+import { loadNativeSqlite, readerTarget, runNatively } from './native';
 import { phrases } from './statementCases';
 import { summarise } from './stats';
 import { repoRoot } from './toolchain';
@@ -30,6 +30,7 @@ const { sqlite3, db } = await openSqliteImage(new Uint8Array(readFileSync(book.p
 db.exec('PRAGMA cache_size = -131072');
 const Native = loadNativeSqlite(join(repoRoot, 'bench', '.native'));
 const native = new Native(book.plainPath, { readonly: true });
+native.prepare('PRAGMA cache_size = -131072').run();
 const statement = native.prepare(searchDetailsSql);
 
 const buildStart = performance.now();
@@ -80,5 +81,27 @@ for (const [name, phrase] of Object.entries(phrases)) {
     `${''.padEnd(9)} the app's search in wasm: stepped ${ms(median(times.appSteps))}   rows read as the Worker reads them ${ms(median(times.appRows))}`,
   );
 }
+
+// The reader's statement: the largest chapter's texts. Native runs it as the
+// bench's reference does (the long column as bytes, the first text decoded);
+// WebAssembly once stepping only, and once read as the Worker reads the rows.
+const { chapterId } = readerTarget(native);
+const chapter = { statement: 'loadChapterDetails', chapterId } as const;
+const chapterTimes = { native: [] as number[], steps: [] as number[], rows: [] as number[] };
+for (let run = 0; run < runs; run++) {
+  chapterTimes.native.push(runNatively(native, chapter).ms);
+  let start = performance.now();
+  stepThrough(chapterDetailsSql, [chapterId]);
+  chapterTimes.steps.push(performance.now() - start);
+  start = performance.now();
+  selectRows(sqlite3, db, chapterDetailsSql, [chapterId]);
+  chapterTimes.rows.push(performance.now() - start);
+}
+const chapterNative = median(chapterTimes.native);
+console.log(
+  `loadChapterDetails (chapter ${chapterId}): native ${ms(chapterNative)}   wasm stepped ${ms(median(chapterTimes.steps))} ` +
+    `(${(median(chapterTimes.steps) / chapterNative).toFixed(2)}×)   rows read as the Worker reads them ${ms(median(chapterTimes.rows))} ` +
+    `(${(median(chapterTimes.rows) / chapterNative).toFixed(2)}×)`,
+);
 db.close();
 native.close();
