@@ -11,6 +11,7 @@ import {
   loadTopicsOfChapter,
   searchDetails,
   searchDetailsIndexedSql,
+  searchDetailsLiteralScanSql,
   searchDetailsScanSql,
   searchDetailsSql,
   setTopicFavourite,
@@ -96,6 +97,16 @@ describe('the statements run exactly these texts', () => {
     const select = searchDetailsSql.split('\n').slice(0, 4).join('\n');
     expect(searchDetailsScanSql.startsWith(`${select}\n        WHERE dc.Detail LIKE ?1 OR `)).toBe(true);
     expect(searchDetailsIndexedSql.startsWith(select)).toBe(true);
+  });
+
+  it('searchDetails looks for a phrase with no wildcard or Latin letter as it stands, with instr, and finds what LIKE finds', async () => {
+    const { handle, statements } = await openFixture();
+    const rows = await searchDetails(handle, 'متن');
+    expect(statements).toEqual([{ op: 'search', sql: searchDetailsLiteralScanSql, args: ['متن', 'متن', 0] }]);
+    expect(searchDetailsLiteralScanSql).toContain('WHERE instr(dc.Detail, ?1) > 0 OR ');
+    const byLike = await handle.rawQuery(searchDetailsSql, ['%متن%']);
+    expect(rows.map((row) => row.id)).toEqual(byLike.map((row) => row.id ?? row.Id));
+    expect(rows.length).toBeGreaterThan(0);
   });
 
   it('table queries and the update go through the service with their conditions', async () => {

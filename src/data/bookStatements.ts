@@ -1,4 +1,4 @@
-import { renamedRow, type DatabaseHandle, type RowMap, type SqlValue } from '../platform/database/types';
+import { renamedRow, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
 import { isDebugLogOn, type DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
 import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
@@ -49,26 +49,56 @@ export const searchDetailsSql = [
 // same order. ?1 is the phrase as typed, ?2 folded, ?3 whether the two
 // differ. Texts that fold to themselves are compared as they stand; only
 // those listed as folding are folded, in the SQL function.
-const searchCondition = [
+const likeCondition = [
   `dc.Detail LIKE ?1 OR (?3 AND dc.Detail LIKE ?2)`,
   `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2)`,
 ].join('\n');
 
+// The same for a phrase that LIKE would only look for as it stands (no
+// wildcard, no Latin letter: see ./searchPattern's isLiteral), with
+// instr, which finds the same texts at about three times LIKE's speed. ?1
+// and ?2 are the phrase and its folded form without the "%" around them.
+const literalCondition = [
+  `instr(dc.Detail, ?1) > 0 OR (?3 AND instr(dc.Detail, ?2) > 0)`,
+  `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0)`,
+].join('\n');
+
 const searchSelect = searchDetailsSql.split('\n').slice(0, 4);
 
-/** The search by reading every text; it answers exactly what the indexed search answers. */
-export const searchDetailsScanSql = [...searchSelect, `        WHERE ${searchCondition}`, '      '].join('\n');
+const scanSql = (condition: string) => [...searchSelect, `        WHERE ${condition}`, '      '].join('\n');
 
-/**
- * The search through the index: ?4 is a full-text query that every hit
- * satisfies, so only its texts are tested, with the scan's own condition.
- */
-export const searchDetailsIndexedSql = [
-  ...searchSelect,
-  `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?4)`,
-  `          AND (${searchCondition})`,
-  '      ',
-].join('\n');
+// ?4 is a full-text query that every hit satisfies, so only its texts are
+// tested, with the scan's own condition.
+const indexedSql = (condition: string) =>
+  [
+    ...searchSelect,
+    `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?4)`,
+    `          AND (${condition})`,
+    '      ',
+  ].join('\n');
+
+/** The search by reading every text; it answers exactly what the indexed search answers. */
+export const searchDetailsScanSql = scanSql(likeCondition);
+
+/** The search through the index. */
+export const searchDetailsIndexedSql = indexedSql(likeCondition);
+
+/** The same two for a phrase that is only looked for as it stands. */
+export const searchDetailsLiteralScanSql = scanSql(literalCondition);
+export const searchDetailsLiteralIndexedSql = indexedSql(literalCondition);
+
+/** The statements that answer a search for `phrase`: by the scan, and through the index where it can narrow the phrase down. */
+export function searchStatements(phrase: string): SearchStatements {
+  const { pattern, foldedPattern, folds, indexQuery, literal } = searchPatterns(phrase);
+  const [scan, indexed, args] =
+    literal === undefined
+      ? [searchDetailsScanSql, searchDetailsIndexedSql, [pattern, foldedPattern, folds]]
+      : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, [literal.phrase, literal.folded, folds]];
+  return {
+    scan: { sql: scan, args },
+    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery] },
+  };
+}
 
 export const logPrefixes = {
   fetchingIds: 'Fetching data with IDs: ',
@@ -131,13 +161,7 @@ export async function loadFavouriteTopics(db: DatabaseHandle): Promise<RowMap[]>
  * same either way.
  */
 export async function searchDetails(db: DatabaseHandle, phrase: string): Promise<RowMap[]> {
-  const { pattern, foldedPattern, folds, indexQuery } = searchPatterns(phrase);
-  const args = [pattern, foldedPattern, folds];
-  const rows = await db.searchQuery({
-    scan: { sql: searchDetailsScanSql, args },
-    indexed: indexQuery === undefined ? undefined : { sql: searchDetailsIndexedSql, args: [...args, indexQuery] },
-  });
-  return withKeys(rows, searchDetailsKeys);
+  return withKeys(await db.searchQuery(searchStatements(phrase)), searchDetailsKeys);
 }
 
 /** Sets the favourite flag (1 or 0) of one topic. */

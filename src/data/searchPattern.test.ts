@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { searchPatterns, trigramQuery } from './searchPattern';
+import { isLiteral, searchPatterns, trigramQuery } from './searchPattern';
 
 describe('trigramQuery', () => {
   it.each([
-    ['every three-letter run of a word', 'کتاب', '"کتا" AND "تاب"'],
+    ['runs that cover a word, the last one overlapping', 'کتاب', '"کتا" AND "تاب"'],
+    ['runs that cover a word without overlap where they fit', 'abcdefghi', '"abc" AND "def" AND "ghi"'],
+    ['the last run ending at the last letter', 'abcdefg', '"abc" AND "def" AND "efg"'],
+    ['at most four runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "ghi" AND "jkl" AND "opq"'],
     ['runs on either side of "%" and "_", never across them', 'abcd%efg_hij', '"abc" AND "bcd" AND "efg" AND "hij"'],
     ['nothing for parts shorter than three letters', 'ab%cd_ef', undefined],
     ['nothing for one or two letters', 'کی', undefined],
-    ['Latin letters in lower case', 'SAMple', '"sam" AND "amp" AND "mpl" AND "ple"'],
+    ['Latin letters in lower case', 'SAMple', '"sam" AND "ple"'],
     ['spaces and line feeds left out, as in the index', 'ab c\nd', '"abc" AND "bcd"'],
     ['a double quote doubled inside its quotes', 'a"b', '"a""b"'],
     ['each run once', 'ااااا', '"ااا"'],
@@ -19,6 +22,30 @@ describe('trigramQuery', () => {
 });
 
 it('searchPatterns wraps the typed and folded phrase in "%" and says whether folding changed it', () => {
-  expect(searchPatterns('كتاب')).toEqual({ pattern: '%كتاب%', foldedPattern: '%کتاب%', folds: 1, indexQuery: '"کتا" AND "تاب"' });
+  expect(searchPatterns('كتاب')).toEqual({
+    pattern: '%كتاب%',
+    foldedPattern: '%کتاب%',
+    folds: 1,
+    indexQuery: '"کتا" AND "تاب"',
+    literal: { phrase: 'كتاب', folded: 'کتاب' },
+  });
   expect(searchPatterns('کتاب')).toMatchObject({ pattern: '%کتاب%', foldedPattern: '%کتاب%', folds: 0 });
+});
+
+describe('isLiteral: whether LIKE would look for the phrase only as it stands', () => {
+  it.each([
+    ['Urdu letters, spaces and digits', 'کتاب کے ۵۰ صفحے', true],
+    ['punctuation and quotes', '"کتاب"، (پہلا)', true],
+    ['"%"', 'کا%کی', false],
+    ['"_"', 'کتا_ب', false],
+    ['a Latin letter, whose case LIKE ignores', 'انگریزی لفظ Sample', false],
+    ['a NUL, where LIKE stops reading', 'ab\0', false],
+  ])('%s', (_name, phrase, literal) => {
+    expect(isLiteral(phrase)).toBe(literal);
+  });
+
+  it('is false for searchPatterns when either the phrase or its folded form has a LIKE meaning', () => {
+    expect(searchPatterns('ستارے').literal).toEqual({ phrase: 'ستارے', folded: 'ستارے' });
+    expect(searchPatterns('%ستارے').literal).toBeUndefined();
+  });
 });

@@ -10,6 +10,29 @@ export interface SearchPatterns {
   folds: 0 | 1;
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
+  /**
+   * The phrase and its folded form as plain text, when LIKE would compare
+   * them letter for letter (see `isLiteral`); undefined otherwise.
+   */
+  literal: { phrase: string; folded: string } | undefined;
+}
+
+// What makes LIKE do more than find the phrase as it stands: its wildcards,
+// the Latin letters whose case it ignores, and a NUL, where it stops reading
+// the pattern.
+const likeMeaning = /[%_A-Za-z\0]/;
+
+/**
+ * Whether `LIKE '%' || text || '%'` finds exactly the texts that hold `text`
+ * as it stands, so that `instr` (a plain search for the bytes, about three
+ * times quicker in this engine) may ask instead. It does for a text without
+ * wildcards, Latin letters or a NUL: LIKE folds the case of ASCII letters
+ * only. The one place they part is a book text holding a NUL, where LIKE
+ * stops reading and `instr` reads on: `instr` may find the phrase after it,
+ * never less than LIKE.
+ */
+export function isLiteral(text: string): boolean {
+  return !likeMeaning.test(text);
 }
 
 // The index holds every run of three characters of the folded texts, with
@@ -17,6 +40,8 @@ export interface SearchPatterns {
 // of a text is still a piece of the text without them.
 const trigramLength = 3;
 const indexGaps = /[ \n]/g;
+// The most runs one query asks for (see trigramQuery).
+export const maxQueryRuns = 4;
 
 export function searchPatterns(phrase: string): SearchPatterns {
   const folded = foldForSearch(phrase);
@@ -25,25 +50,40 @@ export function searchPatterns(phrase: string): SearchPatterns {
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
     indexQuery: trigramQuery(folded),
+    literal: isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined,
   };
 }
 
 /**
- * Every three-character run of the literal parts of a folded LIKE pattern
- * (the parts between "%" and "_"), as an FTS5 query that asks for all of
- * them. A text that matches the pattern, typed or folded, holds each such
- * run in its folded form; the query asks for nothing more, so it never loses
- * a match. Latin letters are in lower case and spaces and line feeds left
- * out, as in the index. Characters are counted as code points, as the index
- * counts them.
- * A phrase whose literal parts are all shorter than three characters gives
- * no query: the index cannot narrow it down.
+ * Three-character runs of the literal parts of a folded LIKE pattern (the
+ * parts between "%" and "_"), as an FTS5 query that asks for all of them. A
+ * text that matches the pattern, typed or folded, holds each such run in its
+ * folded form; the query asks for nothing more, so it never loses a match,
+ * and the statement tests every text it lets through.
+ *
+ * Each run the query names costs a lookup in the index, and most of what a
+ * run adds is already asked by its neighbours, which share two of its
+ * letters; so the query names runs that cover every letter of each part
+ * once, without overlap (the ones starting at 0, 3, 6 … and the last one).
+ * A text holding all of them is nearly always one holding the phrase; so is
+ * one holding a few of them spread over a long phrase, and past
+ * `maxQueryRuns` the query keeps only so many, evenly spread.
+ *
+ * Latin letters are in lower case and spaces and line feeds left out, as in
+ * the index. Characters are counted as code points, as the index counts
+ * them. A phrase whose literal parts are all shorter than three characters
+ * gives no query: the index cannot narrow it down.
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
   const runs = new Set<string>();
   for (const part of lowerLatin(foldedPhrase).split(/[%_]/)) {
     const chars = Array.from(part.replace(indexGaps, ''));
-    for (let at = 0; at + trigramLength <= chars.length; at++) {
+    const last = chars.length - trigramLength;
+    if (last < 0) continue;
+    const starts: number[] = [];
+    for (let at = 0; at <= last; at += trigramLength) starts.push(at);
+    if (starts.at(-1) !== last) starts.push(last);
+    for (const at of starts) {
       const run = chars.slice(at, at + trigramLength).join('');
       // A NUL would end the query text early inside SQLite; leaving the run
       // out only asks for less.
@@ -51,7 +91,12 @@ export function trigramQuery(foldedPhrase: string): string | undefined {
     }
   }
   if (runs.size === 0) return undefined;
+  const all = [...runs];
+  const kept =
+    all.length <= maxQueryRuns
+      ? all
+      : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
   // Each run is one quoted string: a double quote inside is doubled, and
   // nothing else in it has a meaning to the query language.
-  return [...runs].map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+  return kept.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
 }

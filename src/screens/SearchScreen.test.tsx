@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
-import { searchDetailsScanSql } from '../data/bookStatements';
+import { searchDetailsLiteralScanSql, searchDetailsScanSql } from '../data/bookStatements';
 import type { DatabaseHandle } from '../platform/database/types';
 import { renderPushedScreen } from '../testing/pushedScreen';
 import { SearchScreen, searchTexts } from './SearchScreen';
@@ -27,7 +27,7 @@ async function open() {
       query = vi.spyOn(db, 'rawQuery');
     },
   });
-  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsScanSql);
+  const searches = () => query!.mock.calls.filter(([sql]) => sql === searchDetailsScanSql || sql === searchDetailsLiteralScanSql);
   return { ...app, query: query!, rawQuery: rawQuery!, searches };
 }
 

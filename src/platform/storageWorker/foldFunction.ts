@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { searchFoldTable } from '../../bookFormat/searchFolding';
+import { lowerLatin, searchFoldTable } from '../../bookFormat/searchFolding';
 
 /*
  * The folding function as SQLite calls it, working on the text's UTF-8
@@ -19,6 +19,7 @@ const SQLITE_TRANSIENT = -1;
 
 interface RawExports {
   sqlite3_value_type(value: number): number;
+  sqlite3_value_double(value: number): number;
   sqlite3_value_text(value: number): number;
   sqlite3_value_bytes(value: number): number;
   sqlite3_result_null(context: number): void;
@@ -31,30 +32,81 @@ const encoder = new TextEncoder();
 interface ByteTable {
   slots: Int32Array;
   replacements: Uint8Array[];
+  /** The same in the search index's form (see `indexForm`). */
+  indexReplacements: Uint8Array[];
   /** The most bytes one input byte can become. */
   growth: number;
+}
+
+/**
+ * A folded text as the search index holds it: Latin capitals in lower case
+ * (as LIKE compares them) and spaces and line feeds left out (a piece of a
+ * text is still a piece of it without them, and there is less to index).
+ */
+export function indexForm(folded: string): string {
+  return lowerLatin(folded).replace(/[ \n]/g, '');
 }
 
 function byteTable(): ByteTable {
   const slots = new Int32Array(0x10000).fill(-1);
   const replacements: Uint8Array[] = [];
+  const indexReplacements: Uint8Array[] = [];
   let growth = 1;
   for (const [from, to] of searchFoldTable()) {
     const bytes = encoder.encode(to);
     slots[from.charCodeAt(0)] = replacements.length;
     replacements.push(bytes);
+    indexReplacements.push(encoder.encode(indexForm(to)));
     growth = Math.max(growth, Math.ceil(bytes.length / encoder.encode(from).length));
   }
-  return { slots, replacements, growth };
+  return { slots, replacements, indexReplacements, growth };
+}
+
+/** Space in the engine's memory for one function's answers, grown as needed and kept. */
+function scratchSpace(wasm: Sqlite3Static['wasm']): (bytes: number) => number {
+  let scratch = 0;
+  let scratchSize = 0;
+  return (bytes) => {
+    if (bytes > scratchSize) {
+      if (scratch !== 0) wasm.dealloc(scratch);
+      scratchSize = Math.max(bytes, scratchSize * 2, 64 * 1024);
+      scratch = Number(wasm.alloc(scratchSize));
+    }
+    return scratch;
+  };
+}
+
+function installFunction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  name: string,
+  argCount: number,
+  deterministic: boolean,
+  body: (context: number, argc: number, argv: number) => void,
+): void {
+  const { wasm, capi } = sqlite3;
+  const pointer = wasm.installFunction('v(pip)', body);
+  const flags = SQLITE_UTF8 | SQLITE_INNOCUOUS | (deterministic ? SQLITE_DETERMINISTIC : 0);
+  const rc = capi.sqlite3_create_function_v2(
+    db.pointer!,
+    name,
+    argCount,
+    flags as typeof SQLITE_UTF8,
+    0,
+    pointer as never,
+    0 as never,
+    0 as never,
+    0 as never,
+  );
+  if (rc !== 0) throw new Error(`The search function could not be installed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
 }
 
 /** Gives `db` the SQL function `name`(text): the text folded for search, NULL for NULL. */
 export function installFoldFunction(sqlite3: Sqlite3Static, db: Database, name: string): void {
-  const { wasm, capi } = sqlite3;
+  const { wasm } = sqlite3;
   const raw = wasm.exports as RawExports;
   const { slots, replacements, growth } = byteTable();
-  let scratch = 0;
-  let scratchSize = 0;
+  const space = scratchSpace(wasm);
 
   const fold = (context: number, argc: number, argv: number) => {
     const value = argc === 1 ? Number(wasm.peekPtr(argv)) : 0;
@@ -64,12 +116,7 @@ export function installFoldFunction(sqlite3: Sqlite3Static, db: Database, name: 
     }
     const start = raw.sqlite3_value_text(value);
     const end = start + raw.sqlite3_value_bytes(value);
-    const needed = (end - start) * growth + 1;
-    if (needed > scratchSize) {
-      if (scratch !== 0) wasm.dealloc(scratch);
-      scratchSize = Math.max(needed, scratchSize * 2, 64 * 1024);
-      scratch = Number(wasm.alloc(scratchSize));
-    }
+    const scratch = space((end - start) * growth + 1);
     const heap = wasm.heap8u();
     // Copies the unchanged stretch before each folded character, and the
     // folded bytes in its place; SQLite's text is valid UTF-8.
@@ -115,17 +162,77 @@ export function installFoldFunction(sqlite3: Sqlite3Static, db: Database, name: 
     raw.sqlite3_result_text(context, scratch, out - scratch, SQLITE_TRANSIENT);
   };
 
-  const pointer = wasm.installFunction('v(pip)', fold);
-  const rc = capi.sqlite3_create_function_v2(
-    db.pointer!,
-    name,
-    1,
-    (SQLITE_UTF8 | SQLITE_DETERMINISTIC | SQLITE_INNOCUOUS) as typeof SQLITE_UTF8,
-    0,
-    pointer as never,
-    0 as never,
-    0 as never,
-    0 as never,
-  );
-  if (rc !== 0) throw new Error(`The search function could not be installed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+  installFunction(sqlite3, db, name, 1, true, fold);
+}
+
+/**
+ * Gives `db` the SQL function `name`(rowid, text): the text folded and in the
+ * index's form (`indexForm`), in one pass over its bytes, NULL for NULL. It
+ * tells `folded` the rowid of every text that folding changes, which the
+ * index keeps: folding only those is what makes a search after the build
+ * cheaper than one before it. It is not deterministic (it reports), so
+ * SQLite calls it once for each row it is given.
+ */
+export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, name: string, folded: (rowid: number) => void): void {
+  const { wasm } = sqlite3;
+  const raw = wasm.exports as RawExports;
+  const { slots, indexReplacements, growth } = byteTable();
+  const space = scratchSpace(wasm);
+  // argv is an array of pointers; the text is the second.
+  const pointerSize = Number(wasm.sizeofIR('*'));
+
+  const indexText = (context: number, argc: number, argv: number) => {
+    const value = argc === 2 ? Number(wasm.peekPtr(argv + pointerSize)) : 0;
+    if (value === 0 || raw.sqlite3_value_type(value) === SQLITE_NULL) {
+      raw.sqlite3_result_null(context);
+      return;
+    }
+    const start = raw.sqlite3_value_text(value);
+    const end = start + raw.sqlite3_value_bytes(value);
+    const scratch = space((end - start) * growth + 1);
+    const heap = wasm.heap8u();
+    let out = scratch;
+    let changed = false;
+    for (let at = start; at < end; ) {
+      const lead = heap[at]!;
+      if (lead < 0x80) {
+        at++;
+        // Spaces and line feeds are left out, Latin capitals lowered.
+        if (lead === 0x20 || lead === 0x0a) continue;
+        heap[out++] = lead >= 0x41 && lead <= 0x5a ? lead + 0x20 : lead;
+        continue;
+      }
+      let size: number;
+      let code = -1;
+      if (lead < 0xc0) size = 1;
+      else if (lead < 0xe0) {
+        code = ((lead & 0x1f) << 6) | (heap[at + 1]! & 0x3f);
+        size = 2;
+      } else if (lead < 0xf0) {
+        code = ((lead & 0x0f) << 12) | ((heap[at + 1]! & 0x3f) << 6) | (heap[at + 2]! & 0x3f);
+        size = 3;
+      } else size = 4;
+      // A text cut inside a character keeps what is there.
+      if (at + size > end) size = end - at;
+      const slot = code < 0 ? -1 : slots[code]!;
+      if (slot >= 0) {
+        const into = indexReplacements[slot]!;
+        heap.set(into, out);
+        out += into.length;
+        changed = true;
+      } else {
+        // Two-byte letters are most of a Urdu text: copied without a loop.
+        heap[out] = lead;
+        if (size > 1) heap[out + 1] = heap[at + 1]!;
+        if (size > 2) heap[out + 2] = heap[at + 2]!;
+        if (size > 3) heap[out + 3] = heap[at + 3]!;
+        out += size;
+      }
+      at += size;
+    }
+    if (changed) folded(raw.sqlite3_value_double(Number(wasm.peekPtr(argv))));
+    raw.sqlite3_result_text(context, scratch, out - scratch, SQLITE_TRANSIENT);
+  };
+
+  installFunction(sqlite3, db, name, 2, false, indexText);
 }

@@ -2,7 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSampleBook, fullSizeBookOptions } from '../../../tools/sampleBook';
 import { seededRandom } from '../../../tools/sampleText';
-import { searchDetailsIndexedSql, searchDetailsScanSql, searchDetailsSql } from '../../data/bookStatements';
+import { searchDetailsIndexedSql, searchDetailsScanSql, searchDetailsSql, searchStatements } from '../../data/bookStatements';
 import { searchPatterns } from '../../data/searchPattern';
 import { exportSqliteImage, loadSqliteEngine, openSqliteImage } from '../database/sqliteImage';
 import type { SqlValue } from '../database/types';
@@ -13,13 +13,15 @@ const sqlite3 = await loadSqliteEngine();
 
 // Texts of the book written the way other keyboards and sources write them,
 // so that folding has something to find: Arabic kaf, yeh and heh, tatweel,
-// vowel marks and a joiner, each in some of the texts.
+// vowel marks and a joiner, each in some of the texts; and one text with a
+// NUL inside it.
 const otherSpellings = `
   UPDATE detail_content SET Detail = replace(replace(Detail, 'ک', 'ك'), 'ی', 'ي') WHERE rowid % 7 = 0;
   UPDATE detail_content SET Detail = replace(Detail, 'ہ', 'ه') WHERE rowid % 11 = 0;
   UPDATE detail_content SET Detail = replace(Detail, 'تا', 'تـا') WHERE rowid % 5 = 0;
   UPDATE detail_content SET Detail = replace(Detail, 'کت', 'کِت') WHERE rowid % 3 = 0;
   UPDATE detail_content SET Detail = replace(Detail, 'ب ', 'ب' || char(0x200C) || ' ') WHERE rowid % 13 = 0;
+  UPDATE detail_content SET Detail = Detail || char(0) || 'نول کے بعد' WHERE rowid = (SELECT rowid FROM detail_content ORDER BY rowid LIMIT 1 OFFSET 16);
 `;
 
 interface Book {
@@ -61,12 +63,11 @@ async function searchPaths(book: Book) {
     today: (phrase: string) => answerText(after, searchDetailsSql, [`%${phrase}%`]),
     /** Scan before the index, scan after it, and the index (undefined when the phrase cannot use it). */
     paths(phrase: string, options: { scanBeforeIndex: boolean }) {
-      const { pattern, foldedPattern, folds, indexQuery } = searchPatterns(phrase);
-      const args = [pattern, foldedPattern, folds];
+      const { scan, indexed } = searchStatements(phrase);
       return {
-        scanBefore: options.scanBeforeIndex ? answerText(before, searchDetailsScanSql, args) : undefined,
-        scanAfter: answerText(after, searchDetailsScanSql, args),
-        indexed: indexQuery === undefined ? undefined : answerText(after, searchDetailsIndexedSql, [...args, indexQuery]),
+        scanBefore: options.scanBeforeIndex ? answerText(before, scan.sql, [...scan.args]) : undefined,
+        scanAfter: answerText(after, scan.sql, [...scan.args]),
+        indexed: indexed === undefined ? undefined : answerText(after, indexed.sql, [...indexed.args]),
       };
     },
     ready: () => beforeIndex.ready === false && index.ready,
@@ -88,6 +89,7 @@ const fixedPhrases = [
   'لئے', 'ۂ', 'آپ', // hamza and madda forms
   '%', '_', '%%', '__', 'کے_ساتھ', 'نمونہ_متن', '۵۰%', '٥٠%', 'کا%کی', 'کتا_ب', // wildcards
   'ک', 'ں', 'ز', 'ؤ', 'ب ', ' ', // one and two letters
+  'نول کے بعد', // after a NUL inside a text, which LIKE does not read
   'ABCXYZ', '"کتاب"', 'کتاب" OR "', 'x\'); DROP TABLE topics; --', // misses and text that means something elsewhere
 ];
 
@@ -146,6 +148,13 @@ describe.each([
   it('on 200 random pieces of the texts', () => {
     expect(randomPhrases(book.texts, 200, 12).flatMap((phrase) => disagreements(search, phrase, false))).toEqual([]);
   }, 60_000);
+
+  it('finds a phrase written after a NUL inside a text on both paths, where LIKE stops reading', () => {
+    const { scanAfter, indexed } = search.paths('نول کے بعد', { scanBeforeIndex: false });
+    expect(ids(scanAfter)).toHaveLength(1);
+    expect(indexed).toBe(scanAfter);
+    expect(search.today('نول کے بعد')).toBe('');
+  });
 
   it('finds texts written with other letter forms', () => {
     const arabicKaf = search.paths('كتاب', { scanBeforeIndex: false });

@@ -1,7 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { searchIndexNames as names } from '../../bookFormat/searchIndexNames';
 import type { BoundStatement, SearchStatements } from '../database/types';
-import { installFoldFunction } from './foldFunction';
+import { installFoldFunction, installIndexTextFunction } from './foldFunction';
+import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 
 /*
  * The book's search index: an FTS5 trigram index (rowids only) of the texts
@@ -20,22 +21,33 @@ import { installFoldFunction } from './foldFunction';
  */
 
 /** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
-export const searchIndexVersion = 1;
+export const searchIndexVersion = 2;
 
-// About how much text one piece indexes (bytes): small enough that a
-// screen's statement waiting behind it is not held up noticeably.
-const defaultPieceBytes = 512 * 1024;
+// About how much text one piece indexes (bytes; some 20-40 ms of work on a
+// desktop): small enough that a screen's statement waiting behind it is not
+// held up noticeably, large enough that the pieces' segments stay few.
+const defaultPieceBytes = 1024 * 1024;
+
+// What the index takes beside the book, at most, in pages of the book's
+// file (its trigrams of the folded texts, rowids only: about a sixth).
+const indexPagesPerBookPage = 0.25;
 
 /** Runs one piece of work where the database may be used (in the Worker: in its request queue, between requests). */
 export type PieceRunner = <T>(piece: () => T) => Promise<T>;
 
 export type SearchIndexState = 'ready' | 'unavailable';
 
+// The index's own function (see installIndexTextFunction); only the build uses it.
+const indexTextFunction = 'zarvelin_index_text';
+
 const sql = {
   createMayFold: `CREATE TEMP TABLE IF NOT EXISTS ${names.mayFold} (id INTEGER PRIMARY KEY)`,
   clearMayFold: `DELETE FROM temp.${names.mayFold}`,
   everyTextMayFold: `INSERT INTO temp.${names.mayFold} (id) SELECT rowid FROM main.detail_content`,
   knownFoldsMayFold: `INSERT INTO temp.${names.mayFold} (id) SELECT id FROM main.${names.folds}`,
+  pageCount: 'PRAGMA main.page_count',
+  pageSize: 'PRAGMA main.page_size',
+  cacheSize: 'PRAGMA main.cache_size',
   fingerprint:
     'SELECT count(*) AS texts, coalesce(max(rowid), 0) AS last, coalesce(sum(octet_length(Detail)), 0) AS bytes FROM main.detail_content',
   tables: `SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name IN ('${names.index}', '${names.folds}', '${names.state}')`,
@@ -46,9 +58,16 @@ const sql = {
     // Latin case is folded before the text reaches the index (as LIKE folds
     // it: ASCII letters only), so the tokenizer need not fold any.
     `CREATE VIRTUAL TABLE main.${names.index} USING fts5(text, tokenize = 'trigram case_sensitive 1', detail = none, content = '')`,
-    // Merging segments while the pieces come in would redo the same work
-    // piece after piece; the finished index is merged once, in pieces too.
+    // Each piece leaves a segment. Merging them while the pieces come in
+    // would redo the same work piece after piece, and FTS5's own "crisis"
+    // merge of 16 segments made one piece 150-200 ms long, holding up the
+    // screens' statements; so none is merged until the last piece is in,
+    // and then all of them into one segment (a lookup reads every segment),
+    // a bounded amount of work at a time (usermerge 2 with a negative merge:
+    // whatever their levels).
     `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('automerge', 0)`,
+    `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('crisismerge', 1999)`,
+    `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('usermerge', 2)`,
     `CREATE TABLE main.${names.folds} (id INTEGER PRIMARY KEY)`,
     `CREATE TABLE main.${names.state} (key TEXT PRIMARY KEY, value)`,
   ],
@@ -58,11 +77,12 @@ const sql = {
   // The texts of a piece: after ?1 up to ?2, or for the first piece up to ?1.
   nextPiece: 'FROM main.detail_content WHERE rowid > ?1 AND rowid <= ?2',
   firstPiece: 'FROM main.detail_content WHERE rowid <= ?1',
-  // Latin capitals are lowered as LIKE compares them: SQLite's lower() changes ASCII letters only.
-  // Spaces and line feeds are left out, as the search's queries leave them out: less to index.
-  indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, replace(replace(lower(${names.foldFunction}(Detail)), ' ', ''), char(10), '')`,
-  noteFolds: `INSERT INTO main.${names.folds} (id) SELECT rowid`,
-  merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', 200)`,
+  // Each text folded and in the index's form (Latin capitals lowered as LIKE
+  // compares them, spaces and line feeds left out as the queries leave them
+  // out), in one pass that also notes the texts that fold.
+  indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, ${indexTextFunction}(rowid, Detail)`,
+  noteFolds: `INSERT INTO main.${names.folds} (id) SELECT value FROM json_each(?1)`,
+  merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', -128)`,
 };
 
 const SQLITE_CORRUPT = 11;
@@ -100,6 +120,8 @@ export class BookSearchIndex {
   #build: Promise<SearchIndexOutcome> | undefined;
   #runPiece: PieceRunner | undefined;
   #textsPerPiece = 64;
+  // The rowids of the texts that fold, as the index function reports them during one piece.
+  #foldedInPiece: number[] = [];
 
   readonly #pieceBytes: number;
 
@@ -110,6 +132,7 @@ export class BookSearchIndex {
   ) {
     this.#pieceBytes = options.pieceBytes ?? defaultPieceBytes;
     installFoldFunction(sqlite3, db, names.foldFunction);
+    installIndexTextFunction(sqlite3, db, indexTextFunction, (rowid) => this.#foldedInPiece.push(rowid));
     db.exec(sql.createMayFold);
     this.#everyTextMayFold();
   }
@@ -169,8 +192,15 @@ export class BookSearchIndex {
   }
 
   // Reads what is kept, and starts afresh when it is not an index of this
-  // book under this version.
+  // book under this version; a build to come gets room for the index in the
+  // page cache.
   #plan(): BuildPlan {
+    const plan = this.#keptOrFresh();
+    if (!plan.complete) this.#fitPageCache(indexPagesPerBookPage);
+    return plan;
+  }
+
+  #keptOrFresh(): BuildPlan {
     const fingerprint = this.#fingerprint();
     if (Number(this.db.selectValue(sql.tables)) === 3) {
       const kept = new Map<string, unknown>(this.db.selectArrays(sql.readState).map(([key, value]) => [String(key), value]));
@@ -207,9 +237,11 @@ export class BookSearchIndex {
       if (typeof last !== 'number') return { texts: 0, last: undefined };
       const range = after === null ? [last] : [after, last];
       const from = after === null ? sql.firstPiece : sql.nextPiece;
+      this.#foldedInPiece = [];
       this.db.exec(`${sql.indexTexts} ${from}`, { bind: range });
       const texts = this.db.changes();
-      this.db.exec(`${sql.noteFolds} ${from} AND ${names.foldFunction}(Detail) IS NOT Detail`, { bind: range });
+      if (this.#foldedInPiece.length > 0) this.db.exec(sql.noteFolds, { bind: [JSON.stringify(this.#foldedInPiece)] });
+      this.#foldedInPiece = [];
       this.db.exec(sql.writeState, { bind: [stateKeys.indexedUpTo, last] });
       return { texts, last };
     });
@@ -233,11 +265,31 @@ export class BookSearchIndex {
 
   // From here on only the texts known to fold are folded by the search.
   #useKnownFolds(): void {
+    this.#fitPageCache(0);
     this.#transaction(() => {
       this.db.exec(sql.clearMayFold);
       this.db.exec(sql.knownFoldsMayFold);
     }, 'temporary');
     this.#ready = true;
+  }
+
+  // The connection's page cache was sized to the book's file when it was
+  // opened, which on a first start was before the index existed. A search
+  // through the index reads the index's pages and then the texts' pages; a
+  // cache too small for both evicts the pages the next search reads first,
+  // and every search reads most of them from storage again (a frequent word
+  // at 20 MB: 80 → 47 ms in the Worker). So the cache grows to hold the
+  // index too: during the build with room for the index to come (pieces
+  // of it are read back by the merges), after it to the file as it is. It is
+  // never made smaller; pages are only cached as they are read.
+  #fitPageCache(extraPagesPerPage: number): void {
+    const pages = Number(this.db.selectValue(sql.pageCount));
+    const pageSize = Number(this.db.selectValue(sql.pageSize));
+    const wanted = pageCacheKibibytes(Math.ceil(pages * (1 + extraPagesPerPage)), pageSize);
+    const current = Number(this.db.selectValue(sql.cacheSize));
+    // A negative cache size is in KiB, a positive one in pages.
+    const currentKibibytes = current < 0 ? -current : (current * pageSize) / 1024;
+    if (wanted > currentKibibytes) this.db.exec(cacheSizeSql(wanted));
   }
 
   #everyTextMayFold(): void {
