@@ -17,7 +17,8 @@ import { isStorageFullError, StorageFullError } from '../files/types';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
-import { deletePlainFile, plainFileExists, readPlainFile, writePlainFile } from './opfsFiles';
+import { createTurns } from './turns';
+import * as plainFiles from './opfsFiles';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
@@ -81,6 +82,22 @@ async function poolFolderExists(): Promise<boolean> {
   }
 }
 
+// The SQLite pool's set-up (opening its files' sync access handles) and
+// work on a plain file of the private file system take turns. Run at the
+// same time, as a first start does when it writes the enciphered copy while
+// the pool is set up, the pool's set-up sometimes never ended in Chromium
+// (two first starts in 24 with a 22 MB book, three at once), leaving the
+// splash screen up for good. The turns cost the copy or the set-up a wait of
+// a few tens of milliseconds; the engine's load, the longer part of the
+// set-up, still overlaps the copy.
+const inTurn = createTurns();
+
+const deletePlainFile = (location: Parameters<typeof plainFiles.deletePlainFile>[0]) => inTurn(() => plainFiles.deletePlainFile(location));
+const plainFileExists = (location: Parameters<typeof plainFiles.plainFileExists>[0]) => inTurn(() => plainFiles.plainFileExists(location));
+const readPlainFile = (location: Parameters<typeof plainFiles.readPlainFile>[0]) => inTurn(() => plainFiles.readPlainFile(location));
+const writePlainFile = (location: Parameters<typeof plainFiles.writePlainFile>[0], bytes: Uint8Array) =>
+  inTurn(() => plainFiles.writePlainFile(location, bytes));
+
 // The lock, then SQLite's engine and pool (see ./setUp for the order, and
 // for why plain-file work on fresh storage need not wait for the pool).
 const setUp = createStorageSetUp<SAHPoolUtil>({
@@ -103,7 +120,7 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       forceReinitIfPreviouslyFailed: retry,
     };
     try {
-      return await timeStep(storageSteps.pool, () => sqlite3.installOpfsSAHPoolVfs(options));
+      return await timeStep(storageSteps.pool, () => inTurn(() => sqlite3.installOpfsSAHPoolVfs(options)));
     } catch (error) {
       console.warn(logPrefix, 'SQLite pool not available', error);
       // Setting up the pool writes its slot files; on a full disk that fails

@@ -13,4 +13,6 @@ export const faultRuns = {
   /** The book of the interrupted starts, in MB. */
   killBookMegabytes: full ? 22 : 4,
   favouriteTaps: full ? 100 : 20,
+  /** First starts on fresh storage, two at a time. */
+  firstStarts: full ? 24 : 6,
 } as const;

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { startOutcome } from './support/app';
+import { record, sizedBook, type ServedBook } from './support/books';
+import { freshProfile, launchKillable } from './support/browser';
+import { faultRuns } from './support/scale';
+import { FaultServer } from './support/server';
+
+// Many first starts on fresh storage, two at a time, each in a browser of its
+// own: every one must reach the dashboard. The first start overlaps its
+// steps (the enciphered copy is written while SQLite's pool is set up), and
+// a start that once in a while never finished setting the pool up left the
+// splash screen up for good; it shows only over many starts.
+
+let book: ServedBook;
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeAll(async () => {
+  book = await sizedBook(faultRuns.killBookMegabytes);
+});
+
+for (let start = 0; start < faultRuns.firstStarts; start++) {
+  test(`first start ${start + 1} of ${faultRuns.firstStarts} reaches the dashboard`, async () => {
+    const server = new FaultServer();
+    const origin = await server.start();
+    const profile = freshProfile();
+    server.book = { kind: 'bytes', body: book.asset };
+    server.env = { kind: 'bytes', body: book.env };
+    const browser = await launchKillable(profile.dir);
+    try {
+      await browser.page.goto(origin);
+      // A first start of this book takes a second or two here.
+      const outcome = await startOutcome(browser.page, 30_000).catch(() => ({ shown: 'splash screen, for good' }));
+      record({ run: 'first starts', name: `first start ${String(start + 1).padStart(2, '0')}`, ok: outcome.shown === 'home', detail: outcome.shown === 'home' ? undefined : JSON.stringify(outcome) });
+      expect(outcome).toEqual({ shown: 'home' });
+    } finally {
+      await browser.close();
+      await server.stop();
+      profile.remove();
+    }
+  });
+}
