@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openSqliteImage } from '../../src/platform/database/sqliteImage';
-import { dismissRatePrompt, startOutcome } from './support/app';
+import { dismissRatePrompt, startOutcome, storageAtRest } from './support/app';
 import { record } from './support/books';
 import { freshProfile, launchKillable } from './support/browser';
 import { faultRuns } from './support/scale';
@@ -92,6 +92,7 @@ test('confirmed favourites survive the browser being killed between taps', async
       await dismissRatePrompt(page);
       await page.goto(origin);
       expect(await startOutcome(page)).toEqual({ shown: 'home' });
+      await storageAtRest(page);
 
       // What the last round left: every confirmed flag must be there.
       const stored = await readStoredFiles(page, origin);
@@ -139,6 +140,7 @@ test('confirmed favourites survive the browser being killed between taps', async
     const browser = await launchKillable(profile.dir);
     await browser.page.goto(origin);
     expect(await startOutcome(browser.page)).toEqual({ shown: 'home' });
+    await storageAtRest(browser.page);
     const favourites = await favouritesIn((await readStoredFiles(browser.page, origin)).working!);
     await browser.close();
     for (const [topicId, state] of confirmed) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectDebugLog, startOutcome } from './support/app';
+import { collectDebugLog, startOutcome, storageAtRest } from './support/app';
 import { record, sizedBook, type ServedBook } from './support/books';
 import { freshProfile, launchKillable } from './support/browser';
 import { faultRuns } from './support/scale';
@@ -61,6 +61,7 @@ for (let kill = 0; kill < faultRuns.kills; kill++) {
       const log = await collectDebugLog(relaunched.page);
       await relaunched.page.goto(origin);
       const outcome = await startOutcome(relaunched.page);
+      if (outcome.shown === 'home') await storageAtRest(relaunched.page);
       const stored = await readStoredFiles(relaunched.page, origin);
       await relaunched.close();
       const check = stored.working === undefined ? undefined : await checkDatabase(stored.working);

@@ -15,6 +15,18 @@ export async function startOutcome(page: Page, timeout = 60_000): Promise<{ show
   return { shown: 'failure', reason: (await page.getByTestId(views.reason).textContent()) ?? '' };
 }
 
+/**
+ * Waits until the started app has stopped writing its storage. The stored
+ * files are read as bytes, each database without its rollback journal, so
+ * they make a whole database only between two transactions. After the
+ * dashboard is drawn the app writes only while it makes its search index
+ * ready (every piece a transaction), and it records "zarvelin:search-index"
+ * once that is over, however it went.
+ */
+export async function storageAtRest(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('zarvelin:search-index').length > 0, undefined, { timeout });
+}
+
 /** Turns the debug log on for every page of the origin, and collects its lines. */
 export async function collectDebugLog(page: Page): Promise<string[]> {
   const lines: string[] = [];
