@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startOutcome } from './support/app';
 import { record, sizedBook, type ServedBook } from './support/books';
 import { freshProfile, launchKillable } from './support/browser';
@@ -13,6 +13,12 @@ import { FaultServer } from './support/server';
 
 let book: ServedBook;
 
+async function measuresOf(page: Page): Promise<string[]> {
+  const read = () => performance.getEntriesByType('measure').map((entry) => `${entry.name} at ${entry.startTime.toFixed(0)} +${entry.duration.toFixed(0)}`);
+  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(read).catch(() => [])));
+  return [...(await page.evaluate(read)), ...inWorkers.flat().map((line) => `Worker: ${line}`)];
+}
+
 test.describe.configure({ mode: 'parallel' });
 
 test.beforeAll(async () => {
@@ -24,14 +30,15 @@ for (let start = 0; start < faultRuns.firstStarts; start++) {
     const server = new FaultServer();
     const origin = await server.start();
     const profile = freshProfile();
-    server.book = { kind: 'bytes', body: book.asset };
-    server.env = { kind: 'bytes', body: book.env };
+    server.serveBook(book);
     const browser = await launchKillable(profile.dir);
     try {
       await browser.page.goto(origin);
       // A first start of this book takes a second or two here.
       const outcome = await startOutcome(browser.page, 30_000).catch(() => ({ shown: 'splash screen, for good' }));
-      record({ run: 'first starts', name: `first start ${String(start + 1).padStart(2, '0')}`, ok: outcome.shown === 'home', detail: outcome.shown === 'home' ? undefined : JSON.stringify(outcome) });
+      // Where a start that did not end stands: the page's and the Workers' own measures.
+      const detail = outcome.shown === 'home' ? undefined : JSON.stringify({ outcome, measures: await measuresOf(browser.page) });
+      record({ run: 'first starts', name: `first start ${String(start + 1).padStart(2, '0')}`, ok: outcome.shown === 'home', detail });
       expect(outcome).toEqual({ shown: 'home' });
     } finally {
       await browser.close();

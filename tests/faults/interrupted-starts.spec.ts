@@ -25,8 +25,7 @@ test.beforeAll(async () => {
   const server = new FaultServer();
   const origin = await server.start();
   const profile = freshProfile();
-  server.book = { kind: 'bytes', body: book.asset };
-  server.env = { kind: 'bytes', body: book.env };
+  server.serveBook(book);
   const browser = await launchKillable(profile.dir);
   try {
     const started = Date.now();
@@ -48,8 +47,7 @@ for (let kill = 0; kill < faultRuns.kills; kill++) {
     const server = new FaultServer();
     const origin = await server.start();
     const profile = freshProfile();
-    server.book = { kind: 'bytes', body: book.asset };
-    server.env = { kind: 'bytes', body: book.env };
+    server.serveBook(book);
     try {
       const doomed = await launchKillable(profile.dir);
       const timer = new Promise<void>((done) => setTimeout(done, delayMs));

@@ -41,8 +41,7 @@ test('a full disk says how much the book needs, and Retry works once there is ro
   const book = await sizedBook(faultRuns.killBookMegabytes);
   const server = new FaultServer();
   const origin = await server.start();
-  server.book = { kind: 'bytes', body: book.asset };
-  server.env = { kind: 'bytes', body: book.env };
+  server.serveBook(book);
   let ok = false;
   let detail = '';
   try {

@@ -54,6 +54,12 @@ export class FaultServer {
     this.serviceWorker = options.serviceWorker ?? false;
   }
 
+  /** Answers `book`'s enciphered bytes and its ".env" instead of the build's. */
+  serveBook(book: { asset: Uint8Array; env: string }): void {
+    this.book = { kind: 'bytes', body: book.asset };
+    this.env = { kind: 'bytes', body: book.env };
+  }
+
   async start(): Promise<string> {
     this.#server = createServer((request, response) => {
       void this.#answer(new URL(request.url ?? '/', 'http://x').pathname).then(
