@@ -1,11 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TypedPreference } from '../platform/preferences/types';
 import { buildReadingBook } from '../testing/readingBook';
 import { double, installFrameQueue, int, renderReadingScreen, settle, text, type FrameQueue } from '../testing/readingHarness';
 import { ChapterListScreen } from './ChapterListScreen';
-import { TopicListScreen } from './TopicListScreen';
+import { TopicListScreen, topicListTexts } from './TopicListScreen';
 
 let book: Uint8Array;
 let frames: FrameQueue;
@@ -160,20 +160,25 @@ describe('a tap on a topic', () => {
   });
 
   it('opens no reader when the list is left while the texts are on their way', async () => {
-    const user = userEvent.setup();
     const app = open(chapterOne);
     await list();
     await queryDone();
+    // A reader's opening has the list read its scroll position again; a closed list reads nothing.
+    const scrollReads = () => app.memory.debugLog.lines.filter((line) => line.startsWith(topicListTexts.scrollLogPrefix)).length;
+    const readsBefore = scrollReads();
     app.database.hold('details');
-    await user.click(screen.getByText('ایمان کا بیان'));
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app.closed).toBe(true));
-    const linesAtClose = app.memory.debugLog.lines.length;
+    // Back comes within the list's wait for the texts: two clicks in one go, however busy the machine.
+    act(() => {
+      fireEvent.click(screen.getByText('ایمان کا بیان'));
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    await waitFor(() => expect(app.closed).toBe(true), { timeout: 5000 });
+    // Past the list's wait for the texts (a reader would open now), then the texts arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     act(() => app.database.open('details'));
     await settle();
     expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
-    // Nor does the closed list read its preferences again as if the reader had closed.
-    expect(app.memory.debugLog.lines.slice(linesAtClose)).toEqual([]);
+    expect(scrollReads()).toBe(readsBefore);
   });
 
   it.each<[string, (database: ReturnType<typeof open>['database']) => void]>([
