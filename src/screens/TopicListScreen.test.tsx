@@ -26,6 +26,15 @@ const chapterOne = { chapterTitle: 'پہلا باب', chapterId: 1 };
 const longChapter = { chapterTitle: 'لمبا باب', chapterId: 2 };
 const longChapterTitles = Array.from({ length: 15 }, (_, i) => `موضوع نمبر ${i + 1}`);
 
+/** The first chapter's topic list, drawn, with the reader's texts held back until the test lets them through. */
+async function listWithTextsHeld() {
+  const app = open(chapterOne);
+  await list();
+  await queryDone();
+  app.database.hold('details');
+  return app;
+}
+
 function open(chapter: { chapterTitle: string; chapterId: number }, preferences: Record<string, TypedPreference> = {}) {
   return renderReadingScreen(<TopicListScreen {...chapter} />, { book, preferences });
 }
@@ -139,13 +148,13 @@ describe('a tap on a topic', () => {
 
   it('opens the reader once its texts are read, on its first page, and only once however often the topic is tapped meanwhile', async () => {
     const user = userEvent.setup();
-    const app = open(chapterOne);
-    await list();
-    await queryDone();
-    app.database.hold('details');
-    await user.click(screen.getByText('ایمان کا بیان'));
-    await user.click(screen.getByText('ایمان کا بیان'));
-    await user.click(screen.getByText('نماز کا بیان'));
+    const app = await listWithTextsHeld();
+    // All within the list's wait for the texts, however busy the machine.
+    act(() => {
+      for (const title of ['ایمان کا بیان', 'ایمان کا بیان', 'نماز کا بیان']) fireEvent.click(screen.getByText(title));
+    });
+    await waitFor(() => expect(app.database.waiting('details')).toBe(1));
+    await settle();
     expect(app.database.waiting('details')).toBe(1);
     expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
 
@@ -186,10 +195,7 @@ describe('a tap on a topic', () => {
     ['cannot be read', (database) => database.failNext('details', new Error('disk I/O error'))],
   ])('opens the reader on its spinner when its texts %s', async (_, answer) => {
     const user = userEvent.setup();
-    const app = open(chapterOne);
-    await list();
-    await queryDone();
-    app.database.hold('details');
+    const app = await listWithTextsHeld();
     await user.click(screen.getByText('ایمان کا بیان'));
     act(() => answer(app.database));
     // The topic list's own spinner is gone: this one is the reader's.
