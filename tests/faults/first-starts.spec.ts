@@ -13,10 +13,12 @@ import { FaultServer } from './support/server';
 
 let book: ServedBook;
 
+// Run in the page and in each Worker: their own User Timing measures.
+const readMeasures = () => performance.getEntriesByType('measure').map((entry) => `${entry.name} at ${entry.startTime.toFixed(0)} +${entry.duration.toFixed(0)}`);
+
 async function measuresOf(page: Page): Promise<string[]> {
-  const read = () => performance.getEntriesByType('measure').map((entry) => `${entry.name} at ${entry.startTime.toFixed(0)} +${entry.duration.toFixed(0)}`);
-  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(read).catch(() => [])));
-  return [...(await page.evaluate(read)), ...inWorkers.flat().map((line) => `Worker: ${line}`)];
+  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(readMeasures).catch(() => [])));
+  return [...(await page.evaluate(readMeasures)), ...inWorkers.flat().map((line) => `Worker: ${line}`)];
 }
 
 test.describe.configure({ mode: 'parallel' });
