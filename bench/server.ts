@@ -55,7 +55,10 @@ export async function serveStatic(root: string, overrides: ReadonlyMap<string, s
         response.end();
         return;
       }
-      createReadStream(file).pipe(response);
+      // In pieces of 1 MiB: at the stream's default 64 KiB the server itself
+      // held a 22 MB book to about 100 MB/s (150-300 ms on this machine),
+      // while native reads the same file from disk in a few milliseconds.
+      createReadStream(file, { highWaterMark: 1 << 20 }).pipe(response);
     })().catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500);
       response.end(String(error));

@@ -170,6 +170,12 @@ async function traceFirstStart(context: BrowserContext, page: Page): Promise<voi
       .getEntriesByType('measure')
       .filter((entry) => entry.name.startsWith('zarvelin:'))
       .map((entry) => ({ name: entry.name, start: entry.startTime, duration: entry.duration })),
+    fetches: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      name: new URL(entry.name).pathname,
+      start: entry.startTime,
+      firstByte: entry.responseStart,
+      end: entry.responseEnd,
+    })),
   }), drawnSelectors.homeScreen);
   await cdp.send('Tracing.end');
   await complete;
@@ -178,6 +184,10 @@ async function traceFirstStart(context: BrowserContext, page: Page): Promise<voi
   console.log(`first start: dashboard drawn ${record.homeDrawn.toFixed(0)} ms after the navigation (traced)\n`);
   console.log('provisioning steps (ms after the navigation, and how long):');
   for (const { name, start, duration } of record.measures) console.log(`  ${start.toFixed(0).padStart(5)} +${duration.toFixed(0).padStart(4)}  ${name}`);
+  console.log('\nfetches (ms after the navigation: started, first byte, last byte):');
+  for (const { name, start, firstByte, end } of record.fetches) {
+    console.log(`  ${start.toFixed(0).padStart(5)} ${firstByte.toFixed(0).padStart(5)} ${end.toFixed(0).padStart(5)}  ${name}`);
+  }
   // The provisioning measure on the trace's clock places the Worker's work on the page's.
   const provision = events.find((event) => event.name === 'zarvelin:provision' && event.ph === 'b');
   const measured = record.measures.find((measure) => measure.name === 'zarvelin:provision');
