@@ -1,10 +1,11 @@
 import { createCipheriv } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryBookCipher } from '../platform/bookCipher/memory';
+import type { BookFileCipher } from '../platform/bookCipher/types';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
-import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
+import { AssetNotFoundError, StorageFullError, type FileSystem } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
@@ -248,6 +249,58 @@ describe('provisionDatabase after a book that makes no database', () => {
     files.failNext('write', workingPath, new Error('disk full'));
     await expect(provisionDatabase(services)).rejects.toThrow('disk full');
     expect(files.files.get(copyPath)).toEqual(book.asset);
+  });
+});
+
+// The web storage's shape: the files and the cipher share one queue, so a
+// deciphering asked for during the copy's write runs once the write is done.
+function queuedInstallation() {
+  const base = installation();
+  const asked: string[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  const { files } = base;
+  const cipher = createMemoryBookCipher(files);
+  const fileSystem: FileSystem = {
+    exists: (path) => inOrder(() => files.exists(path)),
+    readFile: (path) => inOrder(() => files.readFile(path)),
+    deleteFile: (path) => inOrder(() => files.deleteFile(path)),
+    writeFile: (path, bytes) => {
+      asked.push(`write ${path}`);
+      return inOrder(() => files.writeFile(path, bytes)).finally(() => asked.push(`written ${path}`));
+    },
+  };
+  const bookCipher: BookFileCipher = {
+    queuedBehindFileWrites: true,
+    decipherFile: (...args) => {
+      asked.push('decipher');
+      return inOrder(() => cipher.decipherFile(...args));
+    },
+  };
+  return { ...base, asked, services: { ...base.services, fileSystem, bookCipher } };
+}
+
+describe('provisionDatabase over storage that keeps its requests in order', () => {
+  it('asks for the deciphering while the copy is written, and the working database comes after the copy', async () => {
+    const { asked, files, services } = queuedInstallation();
+    const db = await provisionDatabase(services);
+    expect((await loadChapters(db)).length).toBe(4);
+    expect(asked.slice(0, 3)).toEqual([`write ${copyPath}`, 'decipher', `written ${copyPath}`]);
+    expect(files.calls.filter((call) => call.startsWith('write'))).toEqual([`write ${copyPath}`, `write ${workingPath}`, `write ${workingPath}`]);
+  });
+
+  it("fails with the copy's own failure when the copy cannot be written, and deciphers nothing", async () => {
+    const { files, services } = queuedInstallation();
+    files.failNext('write', copyPath, Object.assign(new Error('No space available'), { name: 'QuotaExceededError' }));
+    const failure = await provisionDatabase(services).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as StorageFullError).bytesNeeded).toBe(2 * book.asset.byteLength);
+    expect(files.files.has(copyPath)).toBe(false);
+    expect(files.files.has(workingPath)).toBe(false);
   });
 });
 

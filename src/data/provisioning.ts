@@ -46,27 +46,18 @@ export function provisionDatabase(services: ProvisioningServices): Promise<Datab
 // Each step is timed (User Timing, see ./timing) so that profiles and the
 // benchmark show where a first start spends its time.
 async function provisionAndOpen(services: ProvisioningServices): Promise<DatabaseHandle> {
-  const { databaseService, fileSystem, assets } = services;
+  const { databaseService, fileSystem } = services;
   const folder = await databaseService.getDatabasesPath();
   const copyPath = joinPath(folder, encipheredCopyName);
   const workingPath = joinPath(folder, workingDatabaseName);
 
   let deciphered = false;
   if (!(await fileSystem.exists(workingPath))) {
+    const decipher = () => forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
     // A copy left by an earlier attempt is complete, because file writes are
     // all-or-nothing, so it is reused without loading the asset again.
-    if (!(await fileSystem.exists(copyPath))) {
-      const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-      // The copy and the working database deciphered from it each take about the asset's size.
-      const bytesNeeded = 2 * asset.byteLength;
-      try {
-        await timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset));
-      } catch (error) {
-        if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
-        throw error;
-      }
-    }
-    await forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
+    if (await fileSystem.exists(copyPath)) await decipher();
+    else await copyThenDecipher(services, copyPath, decipher);
     deciphered = true;
   }
 
@@ -84,6 +75,35 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
     }
     throw error;
   }
+}
+
+// Loads the enciphered asset, writes it as the copy, and deciphers the copy.
+// Where the storage keeps its requests in order (see BookFileCipher), the
+// deciphering is asked for as soon as the write is: it still comes after the
+// copy is flushed, but the storage can decipher the bytes it is writing
+// meanwhile instead of after. A failed write fails provisioning with its own
+// failure, and the deciphering queued behind it then writes nothing.
+async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>): Promise<void> {
+  const { fileSystem, assets, bookCipher } = services;
+  const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
+  // The copy and the working database deciphered from it each take about the asset's size.
+  const bytesNeeded = 2 * asset.byteLength;
+  const copying = timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
+    if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
+    throw error;
+  });
+  if (bookCipher.queuedBehindFileWrites !== true) {
+    await copying;
+    return decipher();
+  }
+  const deciphering = decipher();
+  try {
+    await copying;
+  } catch (error) {
+    deciphering.catch(() => undefined);
+    throw error;
+  }
+  return deciphering;
 }
 
 /**

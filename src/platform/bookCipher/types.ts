@@ -16,4 +16,13 @@ export interface BookFileCipher {
    * to `targetPath` all-or-nothing: any failure leaves no file there.
    */
   decipherFile(sourcePath: string, targetPath: string, keyText: string, vectorText: string, requiredSchema: RequiredSchema): Promise<void>;
+  /**
+   * True where this cipher and the file system carry out their requests one
+   * at a time, in the order they are made (the storage Worker's queue). A
+   * deciphering asked for while the enciphered copy is still being written
+   * then runs on the finished copy, and only if the write succeeded; it may
+   * decipher the copy's bytes while they are written, but it writes the
+   * working database only after the copy is flushed.
+   */
+  readonly queuedBehindFileWrites?: boolean;
 }

@@ -22,6 +22,8 @@ function onPageClock(times: DecipherFileTimes): BookCipherSteps {
  */
 export function createWebBookCipher(worker: StorageWorkerClient, onSteps?: (steps: BookCipherSteps) => void): BookFileCipher {
   return {
+    // The Worker runs every request in the order it came, files and deciphering alike.
+    queuedBehindFileWrites: true,
     async decipherFile(sourcePath, targetPath, keyText, vectorText, requiredSchema) {
       const times = await worker.call('decipherFile', { sourcePath, targetPath, keyText, vectorText, requiredSchema });
       onSteps?.(onPageClock(times));

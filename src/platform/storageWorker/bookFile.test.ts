@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidCipherInputError, NotADatabaseError } from '../../bookFormat/errors';
 import { buildFixtureBook, encipherBook } from '../../testing/bookFixture';
-import { decipherFile, type DecipherFileParts } from './bookFile';
+import { decipherEarly, decipherFile, type DecipherFileParts } from './bookFile';
 
 const sourcePath = '/databases/bookData_en.db';
 const targetPath = '/databases/bookData.db';
@@ -53,5 +53,36 @@ describe('decipherFile', () => {
       expect(errors.some((kind) => error instanceof kind)).toBe(true);
       expect(files.has(targetPath)).toBe(false);
     }
+  });
+
+  describe('with its deciphering started while the copy was written', () => {
+    it('writes the working database from that deciphering, without reading the copy back', async () => {
+      const plain = await buildFixtureBook();
+      const book = encipherBook(plain);
+      const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
+      const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
+      const bytes = book.asset.slice();
+      const times = await decipherFile(args, bytes, parts, decipherEarly(args, bytes, parts));
+      expect(files.get(targetPath)).toEqual(plain);
+      expect(calls).toEqual([`write ${targetPath}`]);
+      expect(times.read).toBeUndefined();
+    });
+
+    it('fails as the deciphering did, with a wrong key, and writes nothing', async () => {
+      const book = encipherBook(await buildFixtureBook());
+      const args = { sourcePath, targetPath, keyText: book.keyHex.slice(0, 30), vectorText: book.ivHex, requiredSchema: {} };
+      const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
+      const bytes = book.asset.slice();
+      await expect(decipherFile(args, bytes, parts, decipherEarly(args, bytes, parts))).rejects.toBeInstanceOf(InvalidCipherInputError);
+      expect(files.has(targetPath)).toBe(false);
+    });
+
+    it('does not use it when the copy was not written: with no copy there is no working database', async () => {
+      const book = encipherBook(await buildFixtureBook());
+      const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
+      const { files, parts } = memoryFiles({});
+      await expect(decipherFile(args, undefined, parts, decipherEarly(args, book.asset.slice(), parts))).rejects.toThrow(`no file ${sourcePath}`);
+      expect(files.has(targetPath)).toBe(false);
+    });
   });
 });

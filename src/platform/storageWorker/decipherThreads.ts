@@ -2,9 +2,10 @@ import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
 import type { SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
-// Helper Workers for deciphering the book, started on a first start just
-// before they are needed (when the enciphered copy is written, which comes
-// right before its deciphering) so their start-up overlaps that write; each
+// Helper Workers for deciphering the book, started on a first start as soon
+// as the storage is seen to be empty (a helper takes 100 ms and more to
+// start, which then overlaps the book's fetch and copy), or else when the
+// enciphered copy is written, which comes right before its deciphering; each
 // is stopped as soon as its segment is back, which gives its memory back. The
 // storage Worker deciphers one segment itself, in place, so only the helpers'
 // segments are copied. A phone has 4-8 cores; beyond four threads in all the
@@ -101,19 +102,28 @@ function stopDecipherThreads(): void {
   started = undefined;
 }
 
-/**
- * Deciphers across the helper Workers (started now if they are not yet), and
- * stops them afterwards. Fails where no Worker can be started; the caller
- * then deciphers on its own thread.
- */
-export const decipherInThreads: BlockDecipher = async (key, iv, ciphertext, out) => {
+async function decipherWith(includeThisThread: boolean, ...[key, iv, ciphertext, out]: Parameters<BlockDecipher>): Promise<void> {
   warmDecipherThreads();
   const threads = started;
   if (threads === undefined) throw new SegmentThreadError('Workers cannot be started here');
   clearTimeout(threads.idle);
   try {
-    await decipherAcross([thisThread, ...threads.decipherers], key, iv, ciphertext, out);
+    await decipherAcross(includeThisThread ? [thisThread, ...threads.decipherers] : threads.decipherers, key, iv, ciphertext, out);
   } finally {
     stopDecipherThreads();
   }
-};
+}
+
+/**
+ * Deciphers across the helper Workers (started now if they are not yet) and
+ * this thread, and stops the helpers afterwards. Fails where no Worker can be
+ * started; the caller then deciphers on its own thread.
+ */
+export const decipherInThreads: BlockDecipher = (...args) => decipherWith(true, ...args);
+
+/**
+ * The same on the helpers alone, for while this thread has other work: the
+ * copy's write, which would otherwise wait for this thread's segment, and
+ * the segment for it.
+ */
+export const decipherInHelpers: BlockDecipher = (...args) => decipherWith(false, ...args);

@@ -14,6 +14,7 @@ import {
   type SqlValue,
 } from '../database/types';
 import { isStorageFullError, StorageFullError } from '../files/types';
+import { warmDecipherThreads } from './decipherThreads';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
@@ -93,7 +94,10 @@ async function poolFolderExists(): Promise<boolean> {
 const inTurn = createTurns();
 
 const deletePlainFile = (location: Parameters<typeof plainFiles.deletePlainFile>[0]) => inTurn(() => plainFiles.deletePlainFile(location));
-const plainFileExists = (location: Parameters<typeof plainFiles.plainFileExists>[0]) => inTurn(() => plainFiles.plainFileExists(location));
+// Looking a file up only reads the folder's entries, as the page's own look at
+// fresh storage does beside the pool's set-up on every first start; it need
+// not wait the set-up's 60-150 ms, which came before the copy's write.
+const plainFileExists = plainFiles.plainFileExists;
 const readPlainFile = (location: Parameters<typeof plainFiles.readPlainFile>[0]) => inTurn(() => plainFiles.readPlainFile(location));
 const writePlainFile = (location: Parameters<typeof plainFiles.writePlainFile>[0], bytes: Uint8Array) =>
   inTurn(() => plainFiles.writePlainFile(location, bytes));
@@ -110,7 +114,12 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
     }
     await removeInterruptedLeftovers();
   },
-  poolFolderExists,
+  async poolFolderExists() {
+    const exists = await poolFolderExists();
+    // Nothing stored yet: a first start, whose deciphering comes soon.
+    if (!exists) warmDecipherThreads();
+    return exists;
+  },
   async installPool(retry) {
     const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
     const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {

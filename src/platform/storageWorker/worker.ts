@@ -30,7 +30,7 @@
  * threads. Requests are never logged: `decipherFile` carries the book's key
  * and vector.
  */
-import { decipherFile } from './bookFile';
+import { decipherEarly, decipherFile, type EarlyDeciphering } from './bookFile';
 import { releaseBuffer } from './buffers';
 import { warmDecipherThreads } from './decipherThreads';
 import { toWireError } from './errors';
@@ -50,9 +50,11 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'writeFile': {
       // The bytes were transferred here and are the Worker's alone.
       const bytes = new Uint8Array(request.args.bytes);
-      // The enciphered copy is deciphered next; its helpers start meanwhile.
-      if (!isSqliteImage(bytes)) warmDecipherThreads();
-      await storage.writeFile(request.args.path, bytes);
+      try {
+        await storage.writeFile(request.args.path, bytes);
+      } finally {
+        if (copyBeingWritten?.bytes.buffer === request.args.bytes) copyBeingWritten = undefined;
+      }
       // A plain file written on a first start is the enciphered copy, which
       // is deciphered next: kept, it need not be read back.
       if (isSqliteImage(bytes)) releaseBuffer(bytes);
@@ -73,7 +75,7 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
-      return decipherFile(request.args, keptCopy.take(request.args.sourcePath));
+      return decipherFile(request.args, keptCopy.take(request.args.sourcePath), undefined, takeEarly(request.id));
     case 'searchSelect':
       return searchRequests.searchSelect(request.args.path, request.args);
     case 'buildSearchIndex':
@@ -86,6 +88,32 @@ function send(reply: StorageReply): void {
 }
 
 const keptCopy = createKeptCopy(releaseBuffer);
+
+// A first start asks for the copy's deciphering right behind its write (the
+// two run in this order). The deciphering is started on the bytes as soon as
+// its request arrives, on the helper threads, while this thread writes them;
+// the request itself still runs after the write, and writes the working
+// database only if the write succeeded.
+let copyBeingWritten: { path: string; bytes: Uint8Array } | undefined;
+const earlyDeciphering = new Map<number, EarlyDeciphering>();
+
+function takeEarly(id: number): EarlyDeciphering | undefined {
+  const early = earlyDeciphering.get(id);
+  earlyDeciphering.delete(id);
+  return early;
+}
+
+function startEarly(request: StorageRequest): void {
+  if (request.op === 'writeFile') {
+    const bytes = new Uint8Array(request.args.bytes);
+    if (isSqliteImage(bytes)) return;
+    copyBeingWritten = { path: request.args.path, bytes };
+    // The copy is deciphered next; its helpers start meanwhile.
+    warmDecipherThreads();
+  } else if (request.op === 'decipherFile' && copyBeingWritten?.path === request.args.sourcePath) {
+    earlyDeciphering.set(request.id, decipherEarly(request.args, copyBeingWritten.bytes));
+  }
+}
 let queue: Promise<void> = Promise.resolve();
 
 function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
@@ -128,6 +156,7 @@ async function answer(request: StorageRequest): Promise<void> {
 
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
+  startEarly(request);
   // The index build queues its own pieces; queued as a whole it would hold
   // every other request until it ended.
   if (request.op === 'buildSearchIndex') void answer(request);
