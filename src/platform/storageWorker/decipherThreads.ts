@@ -2,10 +2,10 @@ import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
 import type { SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
-// Helper Workers for deciphering the book, started on a first start as soon
-// as the storage is seen to be empty (a helper takes 100 ms and more to
-// start, which then overlaps the book's fetch and copy), or else when the
-// enciphered copy is written, which comes right before its deciphering; each
+// Helper Workers for deciphering the book, started on a first start once the
+// storage has been seen empty and SQLite's pool is set up (a helper takes
+// 100 ms and more to start, which then overlaps the book's fetch and copy),
+// or else by the deciphering itself; each
 // is stopped as soon as its segment is back, which gives its memory back. The
 // storage Worker deciphers one segment itself, in place, so only the helpers'
 // segments are copied. A phone has 4-8 cores; beyond four threads in all the

@@ -116,8 +116,12 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
   },
   async poolFolderExists() {
     const exists = await poolFolderExists();
-    // Nothing stored yet: a first start, whose deciphering comes soon.
-    if (!exists) warmDecipherThreads();
+    // Nothing stored yet: a first start, whose deciphering comes soon. The
+    // helpers start once the pool is set up, not during it: with a Worker's
+    // script loading while the pool opened its files, as with other work of
+    // this Worker's (see the turns above), one first start in about fifteen
+    // never finished setting the pool up.
+    if (!exists) void poolSetUpEnded().then(warmDecipherThreads);
     return exists;
   },
   async installPool(retry) {
@@ -141,6 +145,17 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
 });
 
 const storagePool = () => setUp.pool();
+
+/**
+ * Settles once the pool's set-up has ended, well or not. Starting a Worker
+ * (a script that loads) waits for it: see `poolFolderExists` above.
+ */
+export function poolSetUpEnded(): Promise<void> {
+  return setUp.pool().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 // Room in the pool for its databases and `more` new ones, each with its journal.
 async function reserveSlots(storage: SAHPoolUtil, more: number): Promise<void> {

@@ -32,7 +32,6 @@
  */
 import { decipherEarly, decipherFile, type EarlyDeciphering } from './bookFile';
 import { releaseBuffer } from './buffers';
-import { warmDecipherThreads } from './decipherThreads';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
 import { isSqliteImage } from './paths';
@@ -106,12 +105,12 @@ function takeEarly(id: number): EarlyDeciphering | undefined {
 function startEarly(request: StorageRequest): void {
   if (request.op === 'writeFile') {
     const bytes = new Uint8Array(request.args.bytes);
-    if (isSqliteImage(bytes)) return;
-    copyBeingWritten = { path: request.args.path, bytes };
-    // The copy is deciphered next; its helpers start meanwhile.
-    warmDecipherThreads();
+    if (!isSqliteImage(bytes)) copyBeingWritten = { path: request.args.path, bytes };
   } else if (request.op === 'decipherFile' && copyBeingWritten?.path === request.args.sourcePath) {
-    earlyDeciphering.set(request.id, decipherEarly(request.args, copyBeingWritten.bytes));
+    // Its helpers start only once the pool is set up (which the write waits for too).
+    const { bytes } = copyBeingWritten;
+    const args = request.args;
+    earlyDeciphering.set(request.id, storage.poolSetUpEnded().then(() => decipherEarly(args, bytes)));
   }
 }
 let queue: Promise<void> = Promise.resolve();
