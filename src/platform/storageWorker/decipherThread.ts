@@ -13,6 +13,11 @@ export interface SegmentRequest {
 
 export type SegmentReply = { id: number; ok: true; plain: ArrayBuffer } | { id: number; ok: false; reason: string };
 
+/** Sent once, when this helper's code has loaded and it takes segments. */
+export interface HelperLoaded {
+  loaded: true;
+}
+
 self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
   const { id, key, vector, ciphertext } = event.data;
   const segment = new Uint8Array(ciphertext);
@@ -27,3 +32,5 @@ self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
     },
   );
 });
+
+self.postMessage({ loaded: true } satisfies HelperLoaded);

@@ -1,5 +1,5 @@
 import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
-import type { SegmentReply, SegmentRequest } from './decipherThread';
+import type { HelperLoaded, SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
 // Helper Workers for deciphering the book, started on a first start once the
@@ -31,17 +31,26 @@ class SegmentThreadError extends Error {
 // so this only ends a wait that would otherwise never end.
 const answerTimeoutMs = 15_000;
 
-function threadDecipherer(worker: Worker): SegmentDecipherer {
+function threadDecipherer(worker: Worker): SegmentDecipherer & { loaded: Promise<void> } {
+  let markLoaded = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    markLoaded = resolve;
+  });
   const pending = new Map<number, { resolve(plain: Uint8Array): void; reject(error: Error): void }>();
   let failure: SegmentThreadError | undefined;
   let nextId = 1;
   const fail = (error: SegmentThreadError) => {
+    markLoaded();
     failure ??= error;
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
     worker.terminate();
   };
-  worker.addEventListener('message', (event: MessageEvent<SegmentReply>) => {
+  worker.addEventListener('message', (event: MessageEvent<SegmentReply | HelperLoaded>) => {
+    if ('loaded' in event.data) {
+      markLoaded();
+      return;
+    }
     const reply = event.data;
     const waiting = pending.get(reply.id);
     pending.delete(reply.id);
@@ -57,6 +66,7 @@ function threadDecipherer(worker: Worker): SegmentDecipherer {
     fail(new SegmentThreadError('it did not start'));
   });
   return {
+    loaded,
     decipher(key, vector, ciphertext) {
       if (failure !== undefined) return Promise.reject(failure);
       const id = nextId++;
@@ -83,14 +93,31 @@ function threadDecipherer(worker: Worker): SegmentDecipherer {
 // failed, say) are stopped after a while.
 const idleStopMs = 10_000;
 
-let started: { workers: Worker[]; decipherers: SegmentDecipherer[]; idle: ReturnType<typeof setTimeout> } | undefined;
+let started: { workers: Worker[]; decipherers: SegmentDecipherer[]; loaded: Promise<void>; idle: ReturnType<typeof setTimeout> } | undefined;
+
+// How long the pool's set-up waits for the helpers' code at most.
+const loadWaitMs = 1000;
+
+/**
+ * Settles once every helper started has loaded its code (or failed to), at
+ * once when none was started, and after a second at most. A Worker's script
+ * loading while SQLite's pool opened its files left the pool's set-up
+ * unfinished for good in about one first start in fifteen, so the set-up
+ * waits for this.
+ */
+export function decipherThreadsLoaded(): Promise<void> {
+  if (started === undefined) return Promise.resolve();
+  return Promise.race([started.loaded, new Promise<void>((resolve) => setTimeout(resolve, loadWaitMs))]);
+}
 
 /** Starts the helper Workers, if this Worker can start Workers at all. */
 export function warmDecipherThreads(): void {
   if (started !== undefined || typeof Worker === 'undefined') return;
   try {
     const workers = Array.from({ length: helperCount() }, () => new Worker(new URL('./decipherThread.ts', import.meta.url), { type: 'module', name: 'zarvelin-decipher' }));
-    started = { workers, decipherers: workers.map(threadDecipherer), idle: setTimeout(stopDecipherThreads, idleStopMs) };
+    const decipherers = workers.map(threadDecipherer);
+    const loaded = Promise.all(decipherers.map((decipherer) => decipherer.loaded)).then(() => undefined);
+    started = { workers, decipherers, loaded, idle: setTimeout(stopDecipherThreads, idleStopMs) };
   } catch {
     started = undefined;
   }

@@ -14,7 +14,7 @@ import {
   type SqlValue,
 } from '../database/types';
 import { isStorageFullError, StorageFullError } from '../files/types';
-import { warmDecipherThreads } from './decipherThreads';
+import { decipherThreadsLoaded, warmDecipherThreads } from './decipherThreads';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
@@ -117,11 +117,9 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
   async poolFolderExists() {
     const exists = await poolFolderExists();
     // Nothing stored yet: a first start, whose deciphering comes soon. The
-    // helpers start once the pool is set up, not during it: with a Worker's
-    // script loading while the pool opened its files, as with other work of
-    // this Worker's (see the turns above), one first start in about fifteen
-    // never finished setting the pool up.
-    if (!exists) void poolSetUpEnded().then(warmDecipherThreads);
+    // helpers start now, while the engine loads, and the pool's set-up
+    // waits for their code (see `decipherThreadsLoaded`).
+    if (!exists) warmDecipherThreads();
     return exists;
   },
   async installPool(retry) {
@@ -133,6 +131,7 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       forceReinitIfPreviouslyFailed: retry,
     };
     try {
+      await decipherThreadsLoaded();
       return await timeStep(storageSteps.pool, () => inTurn(() => sqlite3.installOpfsSAHPoolVfs(options)));
     } catch (error) {
       console.warn(logPrefix, 'SQLite pool not available', error);
@@ -147,8 +146,10 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
 const storagePool = () => setUp.pool();
 
 /**
- * Settles once the pool's set-up has ended, well or not. Starting a Worker
- * (a script that loads) waits for it: see `poolFolderExists` above.
+ * Settles once the pool's set-up has ended, well or not. A Worker started
+ * later than the set-up's start waits for this: a Worker's script loading
+ * while the pool opened its files left the set-up unfinished for good in
+ * about one first start in fifteen.
  */
 export function poolSetUpEnded(): Promise<void> {
   return setUp.pool().then(
