@@ -7,9 +7,12 @@ import { FaultServer } from './support/server';
 
 // Many first starts on fresh storage, two at a time, each in a browser of its
 // own: every one must reach the dashboard. The first start overlaps its
-// steps (the enciphered copy is written while SQLite's pool is set up), and
-// a start that once in a while never finished setting the pool up left the
-// splash screen up for good; it shows only over many starts.
+// steps (the deciphering helpers load while SQLite's engine does, the copy
+// is looked for while the pool is set up, and deciphered while it is
+// written), and a start that once in a while never finished setting the
+// pool up left the splash screen up for good; it shows only over many
+// starts (a plain file written, or a helper's script loaded, during the
+// pool's set-up each did it about once in fifteen to forty starts).
 
 let book: ServedBook;
 
