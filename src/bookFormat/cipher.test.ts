@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decipherCbcInSoftware } from './aes';
-import { decipherBookBytes, decipherCbc, removeBookPadding, sqliteHeader } from './cipher';
+import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, removeBookPadding, sqliteHeader } from './cipher';
 import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
 import { decodeHex, encodeHex } from './hex';
 
@@ -42,6 +42,7 @@ const fips197 = [
 
 const decipherers = [
   ['WebCrypto', decipherCbc],
+  ['WebCrypto, in one call', decipherCbcAtOnce],
   ['software', async (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => decipherCbcInSoftware(key, iv, data)],
 ] as const;
 

@@ -31,6 +31,18 @@ export async function decipherCbc(key: Uint8Array, iv: Uint8Array, ciphertext: U
   return plain;
 }
 
+/**
+ * The same in one WebCrypto call, for a thread that has nothing else to do
+ * meanwhile (a helper Worker with its segment): in pieces, with a turn given
+ * back between slices, a helper took about four times as long for its
+ * segment, most of it in the pieces' own calls, copies and turns.
+ */
+export async function decipherCbcAtOnce(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  const cryptoKey = await webCryptoKey(key);
+  if (cryptoKey === undefined) return decipherCbcInSoftware(key, iv, ciphertext);
+  return new Uint8Array(await decipherPiece(cryptoKey, iv, ciphertext));
+}
+
 // The book is deciphered in pieces rather than in one call. Chromium runs
 // WebCrypto's AES synchronously on the calling thread (about 2 ms per MiB
 // here), so one call on a full-size book held the page's thread for 40-80 ms;

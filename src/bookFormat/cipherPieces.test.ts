@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decipherBookBytes, decipherCbc, sqliteHeader } from './cipher';
+import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, sqliteHeader } from './cipher';
 
 // Books are deciphered in pieces of 1 MiB, each with the block before it as
 // its vector; these sizes cross, meet and fall short of piece boundaries.
@@ -21,7 +21,10 @@ describe('deciphering a book larger than one piece', () => {
     ['several pieces and a ragged end', 3 * mebibyte + 4096 + 48],
   ])('yields the same raw plaintext across %s', async (_, size) => {
     const plain = randomBytes(size);
-    expect(Buffer.from(await decipherCbc(key, iv, encipherRaw(plain))).equals(plain)).toBe(true);
+    const enciphered = encipherRaw(plain);
+    expect(Buffer.from(await decipherCbc(key, iv, enciphered)).equals(plain)).toBe(true);
+    // What a helper Worker does with its segment, in one call.
+    expect(Buffer.from(await decipherCbcAtOnce(key, iv, enciphered)).equals(plain)).toBe(true);
   });
 
   // A whole book is whole pages, so only counts that are multiples of 16

@@ -1,7 +1,7 @@
 // A helper Worker of the storage Worker: deciphers one segment of the book
 // with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
 // bytes in its message and never logs or reports them.
-import { decipherCbc } from '../../bookFormat/cipher';
+import { decipherCbcAtOnce } from '../../bookFormat/cipher';
 import { releaseBuffer } from './buffers';
 
 export interface SegmentRequest {
@@ -21,7 +21,7 @@ export interface HelperLoaded {
 self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
   const { id, key, vector, ciphertext } = event.data;
   const segment = new Uint8Array(ciphertext);
-  decipherCbc(new Uint8Array(key), new Uint8Array(vector), segment).then(
+  decipherCbcAtOnce(new Uint8Array(key), new Uint8Array(vector), segment).then(
     (plain) => {
       releaseBuffer(segment);
       const buffer = plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength ? (plain.buffer as ArrayBuffer) : plain.slice().buffer;
