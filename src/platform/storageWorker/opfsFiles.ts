@@ -29,8 +29,24 @@ function isNamed(error: unknown, ...names: string[]): boolean {
 // A missing entry, or a folder where a file is expected, both read as "no such file".
 const missingNames = ['NotFoundError', 'TypeMismatchError'];
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/**
+ * The origin's private folder, asked for once: every answer of the private
+ * file system is a trip to the browser's process, several milliseconds each
+ * on a first start, when SQLite's pool is opening its files at the same time.
+ * A failed ask is tried again by the next caller.
+ */
+export function originFolder(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  return root;
+}
+
 async function folderOf(location: FileLocation, create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await originFolder();
   for (const name of location.folders) {
     try {
       folder = await folder.getDirectoryHandle(name, { create });

@@ -73,7 +73,7 @@ export function loadEngine(): Promise<Sqlite3Static> {
 }
 
 async function poolFolderExists(): Promise<boolean> {
-  const root = await navigator.storage.getDirectory();
+  const root = await plainFiles.originFolder();
   try {
     await root.getDirectoryHandle(poolDirectory);
     return true;
@@ -168,7 +168,7 @@ async function reserveSlots(storage: SAHPoolUtil, more: number): Promise<void> {
 // one yet. Leftovers that cannot be removed only take space: the start goes on.
 async function removeInterruptedLeftovers(): Promise<void> {
   try {
-    const root = (await navigator.storage.getDirectory()) as unknown as WalkableDirectory;
+    const root = (await plainFiles.originFolder()) as unknown as WalkableDirectory;
     const removed = await removeLeftovers(root);
     if (removed.length > 0) console.info(logPrefix, 'removed what an interrupted start left', removed);
   } catch (error) {
