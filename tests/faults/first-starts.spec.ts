@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startOutcome } from './support/app';
+import { startOutcome, withFreshStart } from './support/app';
 import { record, sizedBook, type ServedBook } from './support/books';
-import { freshProfile, launchKillable } from './support/browser';
 import { faultRuns } from './support/scale';
-import { FaultServer } from './support/server';
 
 // Many first starts on fresh storage, two at a time, each in a browser of its
 // own: every one must reach the dashboard. The first start overlaps its
@@ -32,23 +30,14 @@ test.beforeAll(async () => {
 
 for (let start = 0; start < faultRuns.firstStarts; start++) {
   test(`first start ${start + 1} of ${faultRuns.firstStarts} reaches the dashboard`, async () => {
-    const server = new FaultServer();
-    const origin = await server.start();
-    const profile = freshProfile();
-    server.serveBook(book);
-    const browser = await launchKillable(profile.dir);
-    try {
-      await browser.page.goto(origin);
+    await withFreshStart(book, async (page, origin) => {
+      await page.goto(origin);
       // A first start of this book takes a second or two here.
-      const outcome = await startOutcome(browser.page, 30_000).catch(() => ({ shown: 'splash screen, for good' }));
+      const outcome = await startOutcome(page, 30_000).catch(() => ({ shown: 'splash screen, for good' }));
       // Where a start that did not end stands: the page's and the Workers' own measures.
-      const detail = outcome.shown === 'home' ? undefined : JSON.stringify({ outcome, measures: await measuresOf(browser.page) });
+      const detail = outcome.shown === 'home' ? undefined : JSON.stringify({ outcome, measures: await measuresOf(page) });
       record({ run: 'first starts', name: `first start ${String(start + 1).padStart(2, '0')}`, ok: outcome.shown === 'home', detail });
       expect(outcome).toEqual({ shown: 'home' });
-    } finally {
-      await browser.close();
-      await server.stop();
-      profile.remove();
-    }
+    });
   });
 }

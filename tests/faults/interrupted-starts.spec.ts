@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectDebugLog, startOutcome, storageAtRest } from './support/app';
+import { collectDebugLog, startOutcome, storageAtRest, withFreshStart } from './support/app';
 import { record, sizedBook, type ServedBook } from './support/books';
 import { freshProfile, launchKillable } from './support/browser';
 import { faultRuns } from './support/scale';
@@ -22,21 +22,12 @@ test.beforeAll(async () => {
   book = await sizedBook(faultRuns.killBookMegabytes);
   expected = await checkDatabase(book.plain);
   // One whole first start, to spread the kills over its length.
-  const server = new FaultServer();
-  const origin = await server.start();
-  const profile = freshProfile();
-  server.serveBook(book);
-  const browser = await launchKillable(profile.dir);
-  try {
+  await withFreshStart(book, async (page, origin) => {
     const started = Date.now();
-    await browser.page.goto(origin);
-    expect(await startOutcome(browser.page)).toEqual({ shown: 'home' });
+    await page.goto(origin);
+    expect(await startOutcome(page)).toEqual({ shown: 'home' });
     firstStartMs = Date.now() - started;
-  } finally {
-    await browser.close();
-    await server.stop();
-    profile.remove();
-  }
+  });
 });
 
 for (let kill = 0; kill < faultRuns.kills; kill++) {

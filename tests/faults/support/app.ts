@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { ServedBook } from './books';
+import { freshProfile, launchKillable } from './browser';
+import { FaultServer } from './server';
 
 export const views = {
   home: 'home-screen',
@@ -49,4 +52,25 @@ export async function dismissRatePrompt(page: Page): Promise<void> {
       localStorage.setItem('zarvelin.pref.rateAppDialogDismissed', JSON.stringify({ type: 'bool', value: true }));
     }
   });
+}
+
+/**
+ * The app served with `book`, in a browser of its own on fresh storage:
+ * `use` gets the browser's page and the app's address. The browser, the
+ * server and the profile are closed and removed afterwards, however `use`
+ * ended.
+ */
+export async function withFreshStart<T>(book: ServedBook, use: (page: Page, origin: string) => Promise<T>): Promise<T> {
+  const server = new FaultServer();
+  const origin = await server.start();
+  const profile = freshProfile();
+  server.serveBook(book);
+  const browser = await launchKillable(profile.dir);
+  try {
+    return await use(browser.page, origin);
+  } finally {
+    await browser.close();
+    await server.stop();
+    profile.remove();
+  }
 }
