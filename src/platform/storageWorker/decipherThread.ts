@@ -33,4 +33,4 @@ self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
   );
 });
 
-self.postMessage({ loaded: true } satisfies HelperLoaded);
+self.postMessage({ loaded: true } satisfies HelperLoaded, { transfer: [] });

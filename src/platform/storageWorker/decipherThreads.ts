@@ -32,7 +32,7 @@ class SegmentThreadError extends Error {
 const answerTimeoutMs = 15_000;
 
 function threadDecipherer(worker: Worker): SegmentDecipherer & { loaded: Promise<void> } {
-  let markLoaded = () => {};
+  let markLoaded: (() => void) | undefined;
   const loaded = new Promise<void>((resolve) => {
     markLoaded = resolve;
   });
@@ -40,7 +40,7 @@ function threadDecipherer(worker: Worker): SegmentDecipherer & { loaded: Promise
   let failure: SegmentThreadError | undefined;
   let nextId = 1;
   const fail = (error: SegmentThreadError) => {
-    markLoaded();
+    markLoaded?.();
     failure ??= error;
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
@@ -48,7 +48,7 @@ function threadDecipherer(worker: Worker): SegmentDecipherer & { loaded: Promise
   };
   worker.addEventListener('message', (event: MessageEvent<SegmentReply | HelperLoaded>) => {
     if ('loaded' in event.data) {
-      markLoaded();
+      markLoaded?.();
       return;
     }
     const reply = event.data;

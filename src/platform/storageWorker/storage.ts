@@ -115,12 +115,12 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
     await removeInterruptedLeftovers();
   },
   async poolFolderExists() {
-    const exists = await poolFolderExists();
+    const found = await poolFolderExists();
     // Nothing stored yet: a first start, whose deciphering comes soon. The
     // helpers start now, while the engine loads, and the pool's set-up
     // waits for their code (see `decipherThreadsLoaded`).
-    if (!exists) warmDecipherThreads();
-    return exists;
+    if (!found) warmDecipherThreads();
+    return found;
   },
   async installPool(retry) {
     const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
