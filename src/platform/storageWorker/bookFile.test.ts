@@ -33,7 +33,7 @@ describe('decipherFile', () => {
     const plain = await buildFixtureBook();
     const book = encipherBook(plain);
     const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
-    const times = await decipherFile({ sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} }, inMemory ? book.asset.slice() : undefined, parts);
+    const times = await decipherFile({ sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} }, { kept: inMemory ? book.asset.slice() : undefined }, parts);
     expect(files.get(targetPath)).toEqual(plain);
     expect(calls).toEqual(inMemory ? [`write ${targetPath}`] : [`read ${sourcePath}`, `write ${targetPath}`]);
     // The page's timeline shows a read back only where there was one.
@@ -48,7 +48,7 @@ describe('decipherFile', () => {
     const book = encipherBook(await buildFixtureBook());
     for (const inMemory of [true, false]) {
       const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
-      const failure = decipherFile({ sourcePath, targetPath, keyText: keyOf(book.keyHex), vectorText: book.ivHex, requiredSchema: {} }, inMemory ? book.asset.slice() : undefined, parts);
+      const failure = decipherFile({ sourcePath, targetPath, keyText: keyOf(book.keyHex), vectorText: book.ivHex, requiredSchema: {} }, { kept: inMemory ? book.asset.slice() : undefined }, parts);
       const error = await failure.catch((caught: unknown) => caught);
       expect(errors.some((kind) => error instanceof kind)).toBe(true);
       expect(files.has(targetPath)).toBe(false);
@@ -62,7 +62,7 @@ describe('decipherFile', () => {
       const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
       const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
       const bytes = book.asset.slice();
-      const times = await decipherFile(args, bytes, parts, decipherEarly(args, bytes, parts));
+      const times = await decipherFile(args, { kept: bytes, early: decipherEarly(args, bytes, parts) }, parts);
       expect(files.get(targetPath)).toEqual(plain);
       expect(calls).toEqual([`write ${targetPath}`]);
       expect(times.read).toBeUndefined();
@@ -73,7 +73,7 @@ describe('decipherFile', () => {
       const args = { sourcePath, targetPath, keyText: book.keyHex.slice(0, 30), vectorText: book.ivHex, requiredSchema: {} };
       const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
       const bytes = book.asset.slice();
-      await expect(decipherFile(args, bytes, parts, decipherEarly(args, bytes, parts))).rejects.toBeInstanceOf(InvalidCipherInputError);
+      await expect(decipherFile(args, { kept: bytes, early: decipherEarly(args, bytes, parts) }, parts)).rejects.toBeInstanceOf(InvalidCipherInputError);
       expect(files.has(targetPath)).toBe(false);
     });
 
@@ -81,7 +81,7 @@ describe('decipherFile', () => {
       const book = encipherBook(await buildFixtureBook());
       const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
       const { files, parts } = memoryFiles({});
-      await expect(decipherFile(args, undefined, parts, decipherEarly(args, book.asset.slice(), parts))).rejects.toThrow(`no file ${sourcePath}`);
+      await expect(decipherFile(args, { early: decipherEarly(args, book.asset.slice(), parts) }, parts)).rejects.toThrow(`no file ${sourcePath}`);
       expect(files.has(targetPath)).toBe(false);
     });
   });

@@ -80,6 +80,12 @@ async function readAndDecipher(args: DecipherFileArgs, parts: DecipherFileParts,
   }
 }
 
+/** What the Worker still has of a copy it has just written: its bytes, and their deciphering if that has started. */
+export interface JustWritten {
+  kept?: Uint8Array | undefined;
+  early?: EarlyDeciphering | undefined;
+}
+
 /**
  * Deciphers the enciphered book at `sourcePath` into the database at
  * `targetPath`. `kept` are the bytes just written to `sourcePath`, when the
@@ -97,12 +103,7 @@ async function readAndDecipher(args: DecipherFileArgs, parts: DecipherFileParts,
  * this request answers, and a database that fails is removed again: requests
  * run one at a time, so nothing else ever sees it.
  */
-export async function decipherFile(
-  args: DecipherFileArgs,
-  kept?: Uint8Array,
-  parts: DecipherFileParts = workerStorage,
-  early?: EarlyDeciphering,
-): Promise<DecipherFileTimes> {
+export async function decipherFile(args: DecipherFileArgs, { kept, early }: JustWritten = {}, parts: DecipherFileParts = workerStorage): Promise<DecipherFileTimes> {
   const { plain, ...spans } = await readAndDecipher(args, parts, kept, early);
   let write: TimeSpan;
   const bytes = plain.byteLength;

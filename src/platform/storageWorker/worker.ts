@@ -74,7 +74,7 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
-      return decipherFile(request.args, keptCopy.take(request.args.sourcePath), undefined, takeEarly(request.id));
+      return decipherFile(request.args, { kept: keptCopy.take(request.args.sourcePath), early: takeEarly(request.id) });
     case 'searchSelect':
       return searchRequests.searchSelect(request.args.path, request.args);
     case 'buildSearchIndex':
