@@ -2,13 +2,15 @@ import { decipherCbc, type BlockDecipher } from '../../bookFormat/cipher';
 import type { HelperLoaded, SegmentReply, SegmentRequest } from './decipherThread';
 import { decipherAcross, type SegmentDecipherer } from './parallelDecipher';
 
-// Helper Workers for deciphering the book, started on a first start once the
-// storage has been seen empty and SQLite's pool is set up (a helper takes
-// 100 ms and more to start, which then overlaps the book's fetch and copy),
-// or else by the deciphering itself; each
-// is stopped as soon as its segment is back, which gives its memory back. The
-// storage Worker deciphers one segment itself, in place, so only the helpers'
-// segments are copied. A phone has 4-8 cores; beyond four threads in all the
+// Helper Workers for deciphering the book, started on a first start as soon
+// as the storage has been seen empty, while SQLite's engine loads (a helper
+// takes 100 ms and more to start, which then overlaps the book's fetch; the
+// pool's set-up waits for their code, see `decipherThreadsLoaded`), or else
+// by the deciphering itself; each is stopped as soon as its segment is back,
+// which gives its memory back. Deciphering a copy read back, the storage
+// Worker deciphers one segment itself, in place, so only the helpers'
+// segments are copied; deciphering the copy it is writing, it leaves every
+// segment to the helpers. A phone has 4-8 cores; beyond four threads in all the
 // gain was small and each helper costs its start-up and a copy.
 const maxThreads = 4;
 
