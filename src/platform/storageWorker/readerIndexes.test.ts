@@ -40,7 +40,8 @@ function readsOf(db: Database): Array<[string, string, SqlValue[]]> {
 // A book opened as the storage Worker keeps it: its search index built, with or without the reader's indexes.
 async function opened(bytes: Uint8Array, withReaderIndexes: boolean): Promise<Database> {
   const { db } = await openSqliteImage(bytes);
-  if (withReaderIndexes) expect(addReaderIndexes(db)).toEqual(readerIndexes.map(({ name }) => name));
+  const added = withReaderIndexes ? addReaderIndexes(db) : [];
+  expect(added).toHaveLength(withReaderIndexes ? readerIndexes.length : 0);
   const index = new BookSearchIndex(sqlite3, db);
   expect((await index.build(async (piece) => piece())).state).toBe('ready');
   // The scan's temporary list of texts that fold is made on the first query.
@@ -93,9 +94,9 @@ describe.each([
   }, 60_000);
 });
 
-describe('addReaderIndexes', () => {
-  const indexNames = (db: Database) => db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name").map(String);
+const indexNames = (db: Database) => db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name").map(String);
 
+describe('addReaderIndexes', () => {
   it.each<[string, string, string[]]>([
     ['a plain book gets both', '', ['reader_detail_content_C_Id', 'reader_topics_C_Id']],
     ['a book with its own index on a chapter column gets only the other', 'CREATE INDEX own ON detail_content (c_id, T_Id)', ['reader_topics_C_Id']],
@@ -107,7 +108,7 @@ describe('addReaderIndexes', () => {
       if (change !== '') db.exec(change);
       const before = indexNames(db);
       expect(addReaderIndexes(db)).toEqual(added);
-      expect(indexNames(db)).toEqual([...before, ...added].sort());
+      expect(indexNames(db)).toEqual([...before, ...added].toSorted());
       // A later open finds them and adds nothing.
       expect(addReaderIndexes(db)).toEqual([]);
     } finally {
