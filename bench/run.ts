@@ -6,7 +6,19 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { binPath, repoRoot } from './toolchain';
 import { benchBook, type BenchBook } from './books';
-import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type FirstStartRun, type LaterStarts } from './browser';
+import {
+  chromiumVersion,
+  runFirstStart,
+  runLaterStarts,
+  runSlowFirstStart,
+  slowConnection,
+  type SlowFirstStart,
+  withStatementPage,
+  type FirstStartRun,
+  type LaterStarts,
+  type StoredBytes,
+  type StoredFile,
+} from './browser';
 import { initialScript } from './initialScript';
 import { loadNativeSqlite, openLikeTheApp, provisionNatively, readerTarget, runNatively, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
@@ -14,6 +26,8 @@ import { runScreens, type ScreenTimes } from './screens';
 import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
 import { decodingNote, phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
+import { lighthouseFigures, runLighthouse } from './lighthouse';
+import { readerIndexes } from '../src/platform/storageWorker/readerIndexes';
 
 // Eleven runs by default: with seven, several verdicts flipped between two
 // runs of the same code on this shared machine.
@@ -28,7 +42,7 @@ const benchFolder = join(repoRoot, 'bench');
 // `ZARVELIN_BENCH_PARTS=statements,screens` measures only those parts (of the
 // 20 MB book unless the part names another size), for measuring one change
 // without the whole run; every part by default.
-const allParts = ['first-start', 'statements', 'screens', 'search-index', 'growth'] as const;
+const allParts = ['first-start', 'statements', 'screens', 'search-index', 'growth', 'slow-network', 'lighthouse'] as const;
 type BenchPart = (typeof allParts)[number];
 const chosenParts = (process.env.ZARVELIN_BENCH_PARTS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
 for (const part of chosenParts) {
@@ -68,6 +82,8 @@ interface SizeResult {
   statements: Map<string, { browser: number[]; native: number[]; nativeIndexed?: number[]; rows: number; note: string }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
   searchIndexBuilds?: SearchIndexRun[];
+  /** What the working database's pages hold, in the last first start. */
+  workingPages?: Record<string, number>;
 }
 
 async function measureSize(
@@ -81,15 +97,20 @@ async function measureSize(
   const page = await serveStatic(join(benchFolder, 'dist'), bookOverrides(book), '/statements.html');
   try {
     const firstStarts: FirstStartRun[] = [];
-    const startsWanted = full ? wants('first-start') : wants('growth');
-    for (let run = 0; startsWanted && run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
+    const startsWanted = (full && wants('first-start')) || wants('growth');
+    if (startsWanted) {
+      for (let run = 0; run < runs; run++) firstStarts.push(await runFirstStart(app.origin, { withDatabase: run === runs - 1 }));
+    }
+    const keptDatabase = firstStarts.at(-1)?.stored.workingDatabase;
+    const workingPages = keptDatabase === undefined ? undefined : workingDatabasePages(Database, keptDatabase);
+    for (const run of firstStarts) delete run.stored.workingDatabase;
     const laterStarts = full && wants('first-start') ? await runLaterStarts(app.origin, runs) : undefined;
 
     // The native sequence takes the same steps as the app: it reads the copy
     // back only when the app did (its Worker then reports that step).
     const readCopyBack = firstStarts.some((run) => run.steps['provision:read-copy'] !== undefined);
     const native: NativeProvisioning[] = [];
-    for (let run = 0; startsWanted && run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
+    for (let run = 0; run < (startsWanted ? runs : 0); run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
 
     // The native statements run on a copy of the plain book, since one of them writes.
     mkdirSync(scratch, { recursive: true });
@@ -154,6 +175,7 @@ async function measureSize(
         ...(laterStarts === undefined ? {} : { laterStarts }),
         ...(screens === undefined ? {} : { screens }),
         ...(searchIndexBuilds === undefined ? {} : { searchIndexBuilds }),
+        ...(workingPages === undefined ? {} : { workingPages }),
       };
     } finally {
       db.close();
@@ -398,18 +420,74 @@ function initialScriptFigures(): Figure[] {
   ];
 }
 
-/** What a first start leaves on the device, once the home screen is drawn and the service worker is ready. */
+/** The kinds of file a first start leaves, as the storage figures name them. */
+const storedKinds = {
+  copy: 'the enciphered copy',
+  working: 'the working database',
+  journal: 'the working database\'s journal',
+  freeSlots: "the pool's other slots (free)",
+  other: 'other files',
+} as const;
+
+function kindOf(file: StoredFile): keyof typeof storedKinds {
+  if (file.holds === undefined) return file.path.endsWith('/bookData_en.db') ? 'copy' : 'other';
+  if (file.holds === '') return 'freeSlots';
+  if (file.holds.endsWith('-journal')) return 'journal';
+  return file.holds.endsWith('/bookData.db') ? 'working' : 'other';
+}
+
+/**
+ * The pages of a working database by what they hold: the book's own tables,
+ * the search index, the reader's indexes, and free pages (left by the
+ * index's build, taken again by later writes).
+ */
+function workingDatabasePages(Database: ReturnType<typeof loadNativeSqlite>, bytes: Buffer): Record<string, number> {
+  mkdirSync(scratch, { recursive: true });
+  const path = join(scratch, 'stored-working.db');
+  writeFileSync(path, bytes);
+  const db = new Database(path, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name').all() as { name: string; bytes: number }[];
+    const pages: Record<string, number> = { book: 0, 'search index': 0, "reader's indexes": 0, 'free pages': 0 };
+    for (const { name, bytes: size } of rows) {
+      const kind = name.startsWith('zarvelin_search') ? 'search index' : readerIndexes.some((index) => index.name === name) ? "reader's indexes" : 'book';
+      pages[kind] = (pages[kind] ?? 0) + size;
+    }
+    const header = (db.prepare('PRAGMA page_size').get() as { page_size: number }).page_size;
+    const free = (db.prepare('PRAGMA freelist_count').get() as { freelist_count: number }).freelist_count;
+    pages['free pages'] = free * header;
+    return pages;
+  } finally {
+    db.close();
+    rmSync(path, { force: true });
+  }
+}
+
+const caches = (item: StoredBytes) => item.details.caches ?? 0;
+const listed = (item: StoredBytes) => item.files.reduce((sum, file) => sum + file.bytes, 0) + caches(item);
+
+/** What a first start leaves on the device, file by file, once it is over (home screen, search index, service worker). */
 function storedFigures(main: SizeResult): Figure[] {
   const stored = main.firstStarts.map((run) => run.stored);
+  const bookMb = mb(main.book.bytes);
+  const ofKind = (item: StoredBytes, kind: keyof typeof storedKinds) => item.files.filter((file) => kindOf(file) === kind).reduce((sum, file) => sum + file.bytes, 0);
   const last = stored.at(-1);
-  const listing = last === undefined ? '' : Object.entries(last.files).map(([path, bytes]) => `${path} ${Number.isNaN(bytes) ? 'held open' : `${mb(bytes).toFixed(1)} MB`}`).join(', ');
-  const detail = (key: string) => stored.map((item) => mb(item.details[key] ?? 0));
+  const listing = last === undefined ? '' : last.files.map((file) => `${file.path}${file.holds === undefined ? '' : ` (${file.holds || 'free'})`} ${mb(file.bytes).toFixed(2)} MB`).join(', ');
+  const pages = main.workingPages === undefined ? '' : `; its pages: ${Object.entries(main.workingPages).map(([name, bytes]) => `${name} ${mb(bytes).toFixed(2)} MB`).join(', ')}`;
   return [
     figure('stored on the device after a first start', 'MB', stored.map((item) => mb(item.usage)), {
-      note: `navigator.storage.estimate().usage; the book is ${mb(main.book.bytes).toFixed(1)} MB enciphered`,
+      target: { kind: 'max', max: 2.2 * bookMb },
+      note: `navigator.storage.estimate().usage after the home screen, the search index and the service worker; target 2.2 × the ${bookMb.toFixed(1)} MB book; files: ${listing}`,
     }),
-    figure('… of it in the private file system', 'MB', detail('fileSystem'), { note: `usageDetails.fileSystem; files: ${listing}` }),
-    figure("… of it in the service worker's caches", 'MB', detail('caches'), { note: 'usageDetails.caches' }),
+    ...(Object.keys(storedKinds) as (keyof typeof storedKinds)[]).map((kind) =>
+      figure(`… ${storedKinds[kind]}`, 'MB', stored.map((item) => mb(ofKind(item, kind))), {
+        ...(kind === 'working' ? { note: `the pool slot's data, without its 4 KiB header${pages}` } : kind === 'freeSlots' ? { note: "each slot is a file of the pool's 4 KiB header" } : {}),
+      }),
+    ),
+    figure("… the service worker's caches", 'MB', stored.map((item) => mb(caches(item))), { note: 'usageDetails.caches' }),
+    figure('… not in the files or caches above', 'MB', stored.map((item) => mb(item.usage - listed(item))), {
+      note: "the estimate less the files and caches: the browser's own bookkeeping of them",
+    }),
   ];
 }
 
@@ -463,6 +541,44 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
   );
 }
 
+/**
+ * First starts over a slow phone connection: the build with its own (sample)
+ * book, served compressed as a host would, each in a fresh profile.
+ */
+async function measureSlowStarts(): Promise<SlowFirstStart[]> {
+  let answered: string[] = [];
+  const app = await serveStatic(join(repoRoot, 'dist'), new Map(), '/index.html', { compress: true, onRequest: (path) => answered.push(path) });
+  const requests = {
+    since() {
+      const since = answered;
+      answered = [];
+      return since;
+    },
+  };
+  try {
+    const results: SlowFirstStart[] = [];
+    for (let run = 0; run < runs; run++) results.push(await runSlowFirstStart(app.origin, requests));
+    return results;
+  } finally {
+    await app.close();
+  }
+}
+
+function slowStartFigures(results: readonly SlowFirstStart[]): Figure[] {
+  const connection = `${slowConnection.bytesPerSecond / 1000} kB/s and ${slowConnection.latencyMs} ms`;
+  const twice = [...new Set(results.flatMap((run) => run.fetchedTwice))];
+  return [
+    figure(`first start at ${connection}: navigation to home screen drawn`, 'ms', results.map((run) => run.homeDrawnMs), {
+      target: { kind: 'max', max: 4500 },
+      note: "Chromium's network emulation, a fresh profile each run, the production build with its sample book served compressed",
+    }),
+    figure(`first start at ${connection}: addresses fetched twice`, 'files', results.map((run) => run.fetchedTwice.length), {
+      target: { kind: 'max', max: 0 },
+      note: `from the navigation until the service worker has installed, as the server answered them${twice.length === 0 ? '' : `: ${twice.join(', ')}`}`,
+    }),
+  ];
+}
+
 async function runBench(): Promise<void> {
   build();
   const sizes = wants('growth') ? growthSizes : [mainSize];
@@ -481,6 +597,8 @@ async function runBench(): Promise<void> {
   }
   if (full === undefined) throw new Error('The main size was not measured');
   const figures = figuresFor(full, growth);
+  if (wants('slow-network')) figures.push(...slowStartFigures(await measureSlowStarts()));
+  if (wants('lighthouse')) figures.push(...lighthouseFigures(await runLighthouse(join(repoRoot, 'dist'))));
   const chromium = chromiumVersion();
   console.log(`\nbench: ${runs} runs each, ${mainSize} MB book unless named; ${chromium}\n`);
   console.log(table(figures));
