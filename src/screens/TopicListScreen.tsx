@@ -109,7 +109,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       cancelAnimationFrame(frame);
       rowsAhead.current = undefined;
     };
-  }, [listShown, build, bookDatabase, chapterId]);
+  }, [listShown, bookDatabase, chapterId]);
 
   const openChapterReader = async (row: RowMap, index: number) => {
     if (opening.current) return;
