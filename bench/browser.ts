@@ -313,17 +313,30 @@ export const slowConnection = { bytesPerSecond: 200_000, latencyMs: 150 } as con
 export interface SlowFirstStart {
   /** From the navigation's start to the first frame with the home screen. */
   homeDrawnMs: number;
-  /** Addresses the server answered more than once, up to the service worker installed. */
+  /** Addresses the server answered more than once before the home screen was drawn. */
+  fetchedTwiceBeforeHome: string[];
+  /** The same up to the service worker installed (its precache included). */
   fetchedTwice: string[];
 }
 
+export interface AnsweredRequests {
+  /** The requests answered since the last call, each with the server's `performance.now()`. */
+  since(): { path: string; at: number }[];
+}
+
+const repeated = (paths: readonly string[]) => {
+  const counts = new Map<string, number>();
+  for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  return [...counts].filter(([, count]) => count > 1).map(([path]) => path);
+};
+
 /**
  * One first start in a fresh profile over `slowConnection` (the page's and
- * its Workers' requests), the app served by `origin`, whose server calls
- * `requests` for every request it answers, from the navigation until the
- * service worker has installed (half a minute at most).
+ * its Workers' requests), the app served by `origin`, whose server reports
+ * every request it answers, from the navigation until the service worker
+ * has installed (half a minute at most).
  */
-export async function runSlowFirstStart(origin: string, requests: { since(): string[] }): Promise<SlowFirstStart> {
+export async function runSlowFirstStart(origin: string, requests: AnsweredRequests): Promise<SlowFirstStart> {
   return withProfile(async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -336,12 +349,12 @@ export async function runSlowFirstStart(origin: string, requests: { since(): str
     requests.since();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const homeDrawnMs = await waitDrawn(page, drawnSelectors.homeScreen);
+    const untilHome = requests.since();
     await page.evaluate(() =>
       'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]) : undefined,
     );
-    const counts = new Map<string, number>();
-    for (const path of requests.since()) counts.set(path, (counts.get(path) ?? 0) + 1);
-    return { homeDrawnMs, fetchedTwice: [...counts].filter(([, count]) => count > 1).map(([path]) => path) };
+    const all = [...untilHome, ...requests.since()].map((request) => request.path);
+    return { homeDrawnMs, fetchedTwiceBeforeHome: repeated(untilHome.map((request) => request.path)), fetchedTwice: repeated(all) };
   });
 }
 
