@@ -65,12 +65,16 @@ const decipherers = [
   ['software', async (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => decipherCbcInSoftware(key, iv, data)],
   [
     'no WebCrypto',
-    async (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+    (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
       withoutWebCrypto();
-      return [await decipherCbc(key, iv, data), await decipherCbcAtOnce(key, iv, data)].reduce((first, second) => {
-        expect(second).toEqual(first);
-        return first;
-      });
+      return decipherCbc(key, iv, data);
+    },
+  ],
+  [
+    'no WebCrypto, in one call',
+    (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+      withoutWebCrypto();
+      return decipherCbcAtOnce(key, iv, data);
     },
   ],
 ] as const;
