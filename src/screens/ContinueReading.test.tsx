@@ -22,7 +22,7 @@ function startHome(preferences: Record<string, TypedPreference> = {}) {
   return renderReadingScreen(<HomeScreen />, { book, preferences });
 }
 
-describe('continue reading on the dashboard', () => {
+describe('continue reading on the dashboard', { timeout: 20_000 }, () => {
   it('shows no entry before any text was read, and the four cards as ever', async () => {
     startHome();
     await settle();

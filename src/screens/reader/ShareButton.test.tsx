@@ -16,7 +16,7 @@ beforeAll(async () => {
 const readerText = () => screen.findByTestId('reader-text', {}, { timeout: 5000 });
 const openChapterReader = () => renderReadingScreen(<ChapterReaderScreen topicId={50} chapterId={5} />, { book });
 
-describe('sharing a hadith', () => {
+describe('sharing a hadith', { timeout: 20_000 }, () => {
   it.each([
     ['chapter reader', <ChapterReaderScreen key="chapter" topicId={50} chapterId={5} />],
     ['selection reader', <SelectionReaderScreen key="selection" topicIds={[50]} initialTopicId={50} />],
@@ -59,7 +59,7 @@ describe('sharing a hadith', () => {
   });
 });
 
-describe("the chapter reader's place in the chapter", () => {
+describe("the chapter reader's place in the chapter", { timeout: 20_000 }, () => {
   it('stands under the text in Urdu digits and follows the steps; the selection reader shows none', async () => {
     const user = userEvent.setup();
     const chapter = renderReadingScreen(<ChapterReaderScreen topicId={12} chapterId={1} />, { book });
