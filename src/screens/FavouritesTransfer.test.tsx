@@ -13,19 +13,20 @@ beforeAll(async () => {
   book = await buildReadingBook();
 });
 
+const row = (name: string) => screen.findByRole('button', { name: new RegExp(name) }, { timeout: 10_000 });
+
 // The reading book: topic 11 "نماز کا بیان" is its one favourite.
 function openSettings() {
   const user = userEvent.setup();
   const app = renderReadingScreen(<SettingsScreen />, { book });
   const toasts = () => app.memory.toasts.shown.map((toast) => toast.message);
   const favourites = async () => (await loadFavouriteTopics(await app.services.bookDatabase.openBookDatabase())).map((row) => row.Id).toSorted();
-  const row = (name: string) => screen.findByRole('button', { name: new RegExp(name) }, { timeout: 10_000 });
-  return { user, app, toasts, favourites, row, documents: app.memory.documents };
+  return { user, app, toasts, favourites, documents: app.memory.documents };
 }
 
 describe('favourites out of the app and back', { timeout: 20_000 }, () => {
   it('exports the favourites as a JSON download named by the day, and says how many', async () => {
-    const { user, toasts, row, documents } = openSettings();
+    const { user, toasts, documents } = openSettings();
     await user.click(await row('Export favourites'));
 
     await waitFor(() => expect(documents.saved).toHaveLength(1));
@@ -37,7 +38,7 @@ describe('favourites out of the app and back', { timeout: 20_000 }, () => {
   });
 
   it('imports a picked file, adding what it names, and says what it did', async () => {
-    const { user, toasts, favourites, row, documents } = openSettings();
+    const { user, toasts, favourites, documents } = openSettings();
     documents.choose(writeFavouritesFile({ book: 'x', favourites: [{ id: 12, title: '' }, { id: 11, title: '' }, { id: 999, title: 'اکیلا موضوع' }, { id: 998, title: '' }] }));
     await user.click(await row('Import favourites'));
 
@@ -52,7 +53,7 @@ describe('favourites out of the app and back', { timeout: 20_000 }, () => {
     ['damaged', writeFavouritesFile({ book: '', favourites: [{ id: 12, title: '' }] }).slice(0, 80), {}, 'This favourites file is damaged. Nothing was changed.', 1],
     ['without favourites', writeFavouritesFile({ book: '', favourites: [] }), {}, 'The file names no favourites. Nothing was changed.', 1],
   ])('refuses a file that is %s, and changes nothing', async (_case, text, options, message, reads) => {
-    const { user, toasts, favourites, row, documents } = openSettings();
+    const { user, toasts, favourites, documents } = openSettings();
     documents.choose(text, options);
     await user.click(await row('Import favourites'));
 
@@ -62,7 +63,7 @@ describe('favourites out of the app and back', { timeout: 20_000 }, () => {
   });
 
   it('does nothing when the picker is closed without a file', async () => {
-    const { user, toasts, row, documents } = openSettings();
+    const { user, toasts, documents } = openSettings();
     documents.chooseNothing();
     await user.click(await row('Import favourites'));
     await waitFor(() => expect(documents.accepted).toHaveLength(1));
