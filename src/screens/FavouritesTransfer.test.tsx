@@ -20,7 +20,7 @@ function openSettings() {
   const user = userEvent.setup();
   const app = renderReadingScreen(<SettingsScreen />, { book });
   const toasts = () => app.memory.toasts.shown.map((toast) => toast.message);
-  const favourites = async () => (await loadFavouriteTopics(await app.services.bookDatabase.openBookDatabase())).map((row) => row.Id).toSorted();
+  const favourites = async () => (await loadFavouriteTopics(await app.services.bookDatabase.openBookDatabase())).map((topic) => topic.Id).toSorted();
   return { user, app, toasts, favourites, documents: app.memory.documents };
 }
 
