@@ -5,7 +5,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { relaunchUnderPinnedNode } from './nodeRuntime.mjs';
 import { binPath, chromiumSetting, prepareToolchain, run } from './toolchain.mjs';
+
+await relaunchUnderPinnedNode();
 
 const args = process.argv.slice(2);
 const short = args.includes('--short');

@@ -42,6 +42,28 @@ const white = '#FFFFFF';
 // longest task of a first start, and the splash screen does not need it.
 const loadHomeScreen = () => import('../screens/HomeScreen').then((module) => module.HomeScreen);
 
+// The storage permission is asked for at once, but its answer is waited for
+// only this long: Firefox holds the promise until the reader answers a prompt
+// that shows only once the window has focus, and may never be answered. The
+// answer is not looked at, so a late one changes nothing.
+export const permissionWaitMs = 1000;
+
+function answeredWithin(work: Promise<unknown>, waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
 type Loaded<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 function settled<T>(work: Promise<T>): Promise<Loaded<T>> {
@@ -77,7 +99,7 @@ export function SplashScreen() {
       };
       const preparation = Promise.all([
         // The answer is not looked at; a failed request counts as a refusal.
-        adapters.requestStoragePermission().catch(() => 'denied'),
+        answeredWithin(adapters.requestStoragePermission(), permissionWaitMs),
         preferences.obtain().then(
           (store) => {
             const colour = store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex;
