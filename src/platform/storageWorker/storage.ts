@@ -23,6 +23,7 @@ import * as plainFiles from './opfsFiles';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
+import { addReaderIndexes } from './readerIndexes';
 import { selectRows } from './selectRows';
 
 const logPrefix = '[storage]';
@@ -272,6 +273,8 @@ export async function openDatabase(path: string): Promise<Database> {
     }
     throw error;
   }
+  // After the cache is sized, so that the index's read of the texts fills it.
+  addReaderIndexes(db);
   openDatabases.set(path, db);
   return db;
 }
