@@ -1,5 +1,6 @@
 import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
+import { DatabaseUnreadableError } from '../platform/database/readability';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
 import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
 import { loadEnvironment, type EnvironmentConfig } from './environment';
@@ -119,7 +120,8 @@ export function meansUnusableCopy(error: unknown): boolean {
     error instanceof InvalidCiphertextError ||
     error instanceof NotADatabaseError ||
     error instanceof DatabaseFileInvalidError ||
-    error instanceof DatabaseSchemaError
+    error instanceof DatabaseSchemaError ||
+    error instanceof DatabaseUnreadableError
   );
 }
 
