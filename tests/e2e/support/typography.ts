@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
  * box on the page, whose top is the face's ascent above it. The ink must
  * stay inside every box around the word that clips (the text itself, a row
  * that paints only inside itself, a scroller), and out of every other Urdu
- * text's box.
+ * text's lines (its box less its padding).
  *
  * With `bookWords`, every text must also leave at the start and end of its
  * lines, inside each box that clips it sideways, the room that the word of
@@ -35,26 +35,37 @@ export function urduInkProblems(page: Page, bookWords: readonly string[] = []): 
         element.closest('[aria-hidden="true"]') === null &&
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
     );
-    const boxes = texts.map((element) => ({ element, rect: element.getBoundingClientRect() }));
+    // The box of a text's lines: its padding holds no letters, only room for the ink of its own.
+    const boxes = texts.map((element) => {
+      const rect = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const inset = (side: 'Top' | 'Bottom' | 'Left' | 'Right') => (parseFloat(style[`border${side}Width`]) || 0) + (parseFloat(style[`padding${side}`]) || 0);
+      return { element, rect: { top: rect.top + inset('Top'), bottom: rect.bottom - inset('Bottom'), left: rect.left + inset('Left'), right: rect.right - inset('Right') } };
+    });
     // oxlint-disable-next-line unicorn/consistent-function-scoping -- the page sees only this function
     const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
     // oxlint-disable-next-line unicorn/consistent-function-scoping -- the page sees only this function
     const px = (value: string) => parseFloat(value) || 0;
 
-    /** Where a box that clips its content cuts sideways: its padding box, or the box `overflow-clip-margin` names, widened by its length. */
-    function sideClip(box: HTMLElement, style: CSSStyleDeclaration, rect: DOMRect, clipMargin: boolean) {
-      let left = rect.left + px(style.borderLeftWidth);
-      let right = rect.right - px(style.borderRightWidth);
-      if (!clipMargin) return { left, right };
+    /** Where a box that clips its content cuts: its padding box, or the box `overflow-clip-margin` names, widened by its length. */
+    function clipBox(style: CSSStyleDeclaration, rect: DOMRect, clipMargin: boolean) {
+      const padding = {
+        top: rect.top + px(style.borderTopWidth),
+        bottom: rect.bottom - px(style.borderBottomWidth),
+        left: rect.left + px(style.borderLeftWidth),
+        right: rect.right - px(style.borderRightWidth),
+      };
+      if (!clipMargin) return padding;
       const margin = style.getPropertyValue('overflow-clip-margin');
       const reference = /content-box|border-box|padding-box/.exec(margin)?.[0] ?? 'padding-box';
-      if (reference === 'border-box') ({ left, right } = rect);
-      if (reference === 'content-box') {
-        left += px(style.paddingLeft);
-        right -= px(style.paddingRight);
-      }
       const length = px(margin.replace(/content-box|border-box|padding-box/, ''));
-      return { left: left - length, right: right + length };
+      const box =
+        reference === 'border-box'
+          ? { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right }
+          : reference === 'content-box'
+            ? { top: padding.top + px(style.paddingTop), bottom: padding.bottom - px(style.paddingBottom), left: padding.left + px(style.paddingLeft), right: padding.right - px(style.paddingRight) }
+            : padding;
+      return { top: box.top - length, bottom: box.bottom + length, left: box.left - length, right: box.right + length };
     }
 
     /**
@@ -67,6 +78,7 @@ export function urduInkProblems(page: Page, bookWords: readonly string[] = []): 
     function clips(element: HTMLElement) {
       const found: { top: number; bottom: number; left: number; right: number; by: string }[] = [];
       let shown = { ...viewport };
+      const scrolledAway = { top: -Infinity, bottom: Infinity };
       for (let box: HTMLElement | null = element; box !== null; box = box.parentElement) {
         const style = getComputedStyle(box);
         const scroller = ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
@@ -74,16 +86,23 @@ export function urduInkProblems(page: Page, bookWords: readonly string[] = []): 
         const clipsY = scroller || ['hidden', 'clip'].includes(style.overflowY) || paints;
         const clipsX = scroller || ['hidden', 'clip'].includes(style.overflowX) || paints;
         if (!clipsY && !clipsX) continue;
-        const rect = box.getBoundingClientRect();
-        const top = rect.top + px(style.borderTopWidth);
-        const bottom = rect.bottom - px(style.borderBottomWidth);
-        const side = sideClip(box, style, rect, !scroller && (paints || style.overflowX === 'clip'));
-        if (scroller) shown = { top: Math.max(shown.top, top), bottom: Math.min(shown.bottom, bottom), left: Math.max(shown.left, side.left), right: Math.min(shown.right, side.right) };
+        // Chromium widens a clip by overflow-clip-margin only where paint
+        // containment clips, or overflow: clip on both axes.
+        const clip = clipBox(style, box.getBoundingClientRect(), !scroller && (paints || (style.overflowX === 'clip' && style.overflowY === 'clip')));
+        // What a scroller has scrolled away is hidden by it, whatever an
+        // outer box would cut there.
+        const cutsTop = clipsY && clip.top > scrolledAway.top + 0.5;
+        const cutsBottom = clipsY && clip.bottom < scrolledAway.bottom - 0.5;
+        if (scroller) {
+          shown = { top: Math.max(shown.top, clip.top), bottom: Math.min(shown.bottom, clip.bottom), left: Math.max(shown.left, clip.left), right: Math.min(shown.right, clip.right) };
+          if (box.scrollTop > 0) scrolledAway.top = Math.max(scrolledAway.top, clip.top);
+          if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) scrolledAway.bottom = Math.min(scrolledAway.bottom, clip.bottom);
+        }
         found.push({
-          top: !clipsY || (scroller && box.scrollTop > 0) ? -Infinity : top,
-          bottom: !clipsY || (scroller && box.scrollTop + box.clientHeight < box.scrollHeight - 1) ? Infinity : bottom,
-          left: clipsX ? side.left : -Infinity,
-          right: clipsX ? side.right : Infinity,
+          top: !cutsTop || (scroller && box.scrollTop > 0) ? -Infinity : clip.top,
+          bottom: !cutsBottom || (scroller && box.scrollTop + box.clientHeight < box.scrollHeight - 1) ? Infinity : clip.bottom,
+          left: clipsX ? clip.left : -Infinity,
+          right: clipsX ? clip.right : Infinity,
           by: scroller ? `its scroller ${name(box)}` : box === element ? 'its own box' : `the box of ${name(box)}`,
         });
       }
