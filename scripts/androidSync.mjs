@@ -5,7 +5,9 @@
 // Android toolchain (see the README).
 import { binPath, ensureDependencies, repoRoot, run } from './toolchain.mjs';
 import { checkAndroidProject, removeSourceMaps } from './androidProject.mjs';
+import { relaunchUnderPinnedNode } from './nodeRuntime.mjs';
 
+await relaunchUnderPinnedNode();
 ensureDependencies();
 
 const steps = [

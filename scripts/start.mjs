@@ -2,8 +2,11 @@
 // dev server on 127.0.0.1. Vite prints the address itself. Arguments after
 // `--` go to Vite as they are (`npm start -- --port 5200`).
 import { spawn } from 'node:child_process';
+import { relaunchUnderPinnedNode } from './nodeRuntime.mjs';
 import { binPath, ensureDependencies, repoRoot, ToolchainError } from './toolchain.mjs';
 import { devServerArguments } from './startArguments.mjs';
+
+await relaunchUnderPinnedNode();
 
 try {
   ensureDependencies();

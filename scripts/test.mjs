@@ -6,7 +6,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { relaunchUnderPinnedNode } from './nodeRuntime.mjs';
 import { binPath, chromiumSetting, prepareToolchain, run } from './toolchain.mjs';
+
+await relaunchUnderPinnedNode();
 
 const chromium = prepareToolchain();
 

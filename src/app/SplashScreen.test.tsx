@@ -95,6 +95,13 @@ describe('SplashScreen', () => {
     expect(await homeTitle()).toBeDefined();
   });
 
+  it('goes on to the home screen when the permission request is never answered', async () => {
+    const permissions = createScriptedPermissions('granted');
+    permissions.platform.request = () => new Promise(() => {});
+    renderApp({ assets, environment: book.envText, permissions });
+    expect(await homeTitle()).toBeDefined();
+  });
+
   it('goes on to the home screen in the start colour when the preference store fails', async () => {
     const preferences = new MemoryPreferenceBackend();
     preferences.failLoad = new Error('storage unavailable');

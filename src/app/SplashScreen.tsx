@@ -8,6 +8,7 @@ import { assetUrl, splashIconAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { startLoadingUrduFace } from '../ui/urduType';
 import { useNavigation } from '../ui/navigation';
+import { reportBookUpdate } from './bookUpdateNotice';
 
 export const splashTexts = {
   loading: 'Please wait, loading app data...',
@@ -40,6 +41,28 @@ const white = '#FFFFFF';
 // prepared: evaluated with the splash screen's code it made the page's
 // longest task of a first start, and the splash screen does not need it.
 const loadHomeScreen = () => import('../screens/HomeScreen').then((module) => module.HomeScreen);
+
+// The storage permission is asked for at once, but its answer is waited for
+// only this long: Firefox holds the promise until the reader answers a prompt
+// that shows only once the window has focus, and may never be answered. The
+// answer is not looked at, so a late one changes nothing.
+export const permissionWaitMs = 1000;
+
+function answeredWithin(work: Promise<unknown>, waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
 
 type Loaded<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -76,7 +99,7 @@ export function SplashScreen() {
       };
       const preparation = Promise.all([
         // The answer is not looked at; a failed request counts as a refusal.
-        adapters.requestStoragePermission().catch(() => 'denied'),
+        answeredWithin(adapters.requestStoragePermission(), permissionWaitMs),
         preferences.obtain().then(
           (store) => {
             const colour = store.getString(preferenceKeys.primaryColour) ?? preferenceDefaults.primaryColourHex;
@@ -98,6 +121,7 @@ export function SplashScreen() {
       if (!isCurrent()) return;
       setIsLoading(false);
       if (failed || loaded?.ok !== true) return;
+      reportBookUpdate(bookDatabase.takeBookUpdate(), { adapters, debugLog }, preferenceDefaults.fontSize);
       const Home = loaded.value;
       // The dashboard's first render is the heaviest main-thread work of a
       // start; it gets a task of its own instead of lengthening the one that

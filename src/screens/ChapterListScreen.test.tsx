@@ -72,8 +72,8 @@ describe('the chapter list', () => {
     }
   });
 
-  it('of a book without chapters is an empty list without dividers', async () => {
-    renderReadingScreen(<ChapterListScreen />, { book: await buildFixtureBook({ withRows: false }) });
+  it('of a kept book without chapters is an empty list without dividers', async () => {
+    renderReadingScreen(<ChapterListScreen />, { book: await buildFixtureBook({ withRows: false }), kept: true });
     const shown = await list();
     expect(shown.children).toHaveLength(0);
   });

@@ -2,10 +2,12 @@ import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildFixtureBook } from '../../src/testing/bookFixture';
+import { withDamagedTextPage } from '../../src/testing/damagedBook';
+import { exportSqliteImage, openSqliteImage } from '../../src/platform/database/sqliteImage';
 import { collectDebugLog, startOutcome } from './support/app';
 import { record } from './support/books';
 import { freshProfile } from './support/browser';
-import { buildSecrets, encipher, randomHex } from './support/cipher';
+import { buildSecrets, decipher, encipher, randomHex } from './support/cipher';
 import { FaultServer, type Answer } from './support/server';
 import { readStoredFiles, workingDatabase } from './support/storage';
 import { faultRuns } from './support/scale';
@@ -27,6 +29,18 @@ interface BrokenInput {
   env?: () => Answer;
   /** CRLF and a byte-order mark are no fault: those starts must work. */
   works?: boolean;
+}
+
+// The build's own book, deciphered, to be changed in one way and enciphered again.
+const buildPlain = () => decipher(buildBook, secrets.keyText, secrets.vectorText);
+async function withoutRows(plain: Uint8Array): Promise<Uint8Array> {
+  const { db } = await openSqliteImage(plain);
+  try {
+    db.exec('DELETE FROM detail_content; DELETE FROM topics; DELETE FROM chapters; VACUUM;');
+    return await exportSqliteImage(db);
+  } finally {
+    db.close();
+  }
 }
 
 const wrongShape = (schema: string) => async () => enciphered(await buildFixtureBook({ schema, withRows: false }));
@@ -57,6 +71,8 @@ const inputs: BrokenInput[] = [
   { name: '".env" answered as an HTML page', env: () => ({ kind: 'html', status: 200 }) },
   { name: 'a ".env" with CRLF line ends', env: () => bytes(envWith(secrets.keyText).replaceAll('\n', '\r\n')), works: true },
   { name: 'a ".env" with a byte-order mark', env: () => bytes(`\uFEFF${envWith(secrets.keyText)}`), works: true },
+  { name: 'a book with one garbage page of texts', book: async () => enciphered(await withDamagedTextPage(buildPlain())) },
+  { name: 'a book with the right tables and no rows', book: async () => enciphered(await withoutRows(buildPlain())) },
 ];
 
 const chosen = faultRuns.full ? inputs : inputs.filter((_, index) => (faultRuns.shortBrokenInputs as readonly number[]).includes(index));

@@ -12,7 +12,9 @@ interface SyncAccessHandle {
 }
 interface WorkerFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  move(newName: string): Promise<void>;
+  // WebKit takes only this form (the one-argument rename fails there with
+  // "Not enough arguments"); every other engine takes it too.
+  move(folder: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
 class ShortTransferError extends Error {
@@ -125,12 +127,12 @@ export async function writePlainFile(location: FileLocation, bytes: Uint8Array):
   }
   try {
     // Chromium's OPFS move replaces an existing file in one step.
-    await partial.move(location.name);
+    await partial.move(folder, location.name);
   } catch (error) {
     // Where a move refuses to replace, the old file has to go first.
     if ((await fileIn(folder, location.name)) === undefined) throw error;
     await removeIn(folder, location.name);
-    await partial.move(location.name);
+    await partial.move(folder, location.name);
   }
 }
 
