@@ -103,6 +103,12 @@ function meansDamaged(error: unknown): boolean {
   return error instanceof Error && /no such (table|column)|malformed|vtable constructor failed/i.test(error.message);
 }
 
+// Whether the scan failed for want of what it needs beside the book's own
+// columns: the texts' rowids or this connection's table of texts that fold.
+function meansScanUnusable(error: unknown): boolean {
+  return error instanceof Error && /no such (table|column)/i.test(error.message);
+}
+
 const stateKeys = { fingerprint: 'fingerprint', indexedUpTo: 'indexed-up-to', complete: 'complete' } as const;
 
 /** Where a build stands: nothing to do, or texts to index after a rowid (null: from the start). */
@@ -175,7 +181,8 @@ export class BookSearchIndex {
     try {
       return await run(statements.scan);
     } catch (error) {
-      // A failure of the plain statement too is the book's own, and goes to the caller.
+      // Any other failure (the disk, a damaged page) is the book's own, and goes to the caller.
+      if (!meansScanUnusable(error)) throw error;
       console.warn(logPrefix, 'a search by the scan failed, it folds every text', error);
       return run(statements.plain);
     }
