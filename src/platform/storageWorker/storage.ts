@@ -13,6 +13,7 @@ import {
   type RequiredSchema,
   type SqlValue,
 } from '../database/types';
+import { checkReadable } from '../database/readability';
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { decipherThreadsLoaded, warmDecipherThreads } from './decipherThreads';
 import { StorageBusyError } from './errors';
@@ -279,11 +280,12 @@ export async function openDatabase(path: string): Promise<Database> {
   return db;
 }
 
-/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`. */
+/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`, with DatabaseUnreadableError when it cannot make a book. */
 export async function checkSchema(path: string, required: RequiredSchema): Promise<void> {
   const db = await openDatabase(path);
   const missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
   if (missing.length > 0) throw new DatabaseSchemaError(missing);
+  checkReadable(db);
 }
 
 function bindingOf(args: SqlValue[]): SqlValue[] | undefined {
