@@ -53,11 +53,10 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
 
   let deciphered = false;
   if (!(await fileSystem.exists(workingPath))) {
-    const decipher = () => forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
     // A copy left by an earlier attempt is complete, because file writes are
     // all-or-nothing, so it is reused without loading the asset again.
-    if (await fileSystem.exists(copyPath)) await decipher();
-    else await copyThenDecipher(services, copyPath, decipher);
+    if (await fileSystem.exists(copyPath)) await forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
+    else await forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, workingPath));
     deciphered = true;
   }
 
@@ -78,32 +77,33 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
 }
 
 // Loads the enciphered asset, writes it as the copy, and deciphers the copy.
-// Where the storage keeps its requests in order (see BookFileCipher), the
-// deciphering is asked for as soon as the write is: it still comes after the
-// copy is flushed, but the storage can decipher the bytes it is writing
-// meanwhile instead of after. A failed write fails provisioning with its own
-// failure, and the deciphering queued behind it then writes nothing.
-async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>): Promise<void> {
+// Where the storage provisions a book in one request (see BookFileCipher),
+// that request does both; otherwise they are two steps, one after the other.
+// Either way a failed copy fails with its own failure (a full disk says how
+// much room the book needs), and without a configuration the copy is still
+// written and kept, and provisioning fails as not initialised.
+async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
-  const copying = timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
-    if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
-    throw error;
-  });
-  if (bookCipher.queuedBehindFileWrites !== true) {
-    await copying;
-    return decipher();
+  const copy = () =>
+    timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
+      if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
+      throw error;
+    });
+  if (bookCipher.provisionBook === undefined) {
+    await copy();
+    return decipherDatabaseFile(services, copyPath, workingPath);
   }
-  const deciphering = decipher();
-  try {
-    await copying;
-  } catch (error) {
-    deciphering.catch(() => undefined);
-    throw error;
+  // The one request needs the key: the configuration is waited for first.
+  const secrets = await configuredSecrets(services);
+  if (secrets === undefined) {
+    await copy();
+    throw new ConfigurationNotLoadedError(services.environment.loadFailure);
   }
-  return deciphering;
+  const provision = bookCipher.provisionBook;
+  await timeStep(steps.decipherFile, () => provision(copyPath, workingPath, asset, secrets.key, secrets.vector, bookSchema));
 }
 
 /**
@@ -146,7 +146,13 @@ export async function decipherDatabaseFile(
   sourcePath: string,
   targetPath: string,
 ): Promise<void> {
-  const { bookCipher, environment, assets } = services;
+  const secrets = await configuredSecrets(services);
+  if (secrets === undefined) throw new ConfigurationNotLoadedError(services.environment.loadFailure);
+  await timeStep(steps.decipherFile, () => services.bookCipher.decipherFile(sourcePath, targetPath, secrets.key, secrets.vector, bookSchema));
+}
+
+// The key and vector texts from the configuration; undefined when it is not loaded.
+async function configuredSecrets({ environment, assets }: Pick<ProvisioningServices, 'environment' | 'assets'>): Promise<{ key: string; vector: string } | undefined> {
   // ".env" loads beside the splash screen's preparation, and on a first
   // start the book can be ready to decipher before it has arrived: a load
   // still in progress is waited for. Only a configuration that is not loaded
@@ -159,8 +165,6 @@ export async function decipherDatabaseFile(
   if (!environment.isLoaded && environment.loadFailure !== undefined) {
     await loadEnvironment(environment, assets).catch(() => undefined);
   }
-  if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
-  const key = environment.get(keySetting) ?? '';
-  const vector = environment.get(vectorSetting) ?? '';
-  await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector, bookSchema));
+  if (!environment.isLoaded) return undefined;
+  return { key: environment.get(keySetting) ?? '', vector: environment.get(vectorSetting) ?? '' };
 }

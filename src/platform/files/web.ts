@@ -1,16 +1,17 @@
+import { bookDeadline, setUpDeadline } from '../storageWorker/deadlines';
 import { ownBuffer, type StorageWorkerClient } from '../storageWorker/protocol';
 import { AssetNotFoundError, type AssetBundle, type FileSystem } from './types';
 
 /** The web build's private storage, kept by the storage Worker in the origin-private file system. */
 export function createWebFileSystem(worker: StorageWorkerClient): FileSystem {
   return {
-    exists: (path) => worker.call('exists', { path }),
-    readFile: async (path) => new Uint8Array(await worker.call('readFile', { path })),
+    exists: (path) => worker.call('exists', { path }, setUpDeadline),
+    readFile: async (path) => new Uint8Array(await worker.call('readFile', { path }, bookDeadline())),
     writeFile: async (path, bytes) => {
-      await worker.call('writeFile', { path, bytes: ownBuffer(bytes) });
+      await worker.call('writeFile', { path, bytes: ownBuffer(bytes) }, bookDeadline(bytes.byteLength));
     },
     deleteFile: async (path) => {
-      await worker.call('deleteFile', { path });
+      await worker.call('deleteFile', { path }, setUpDeadline);
     },
   };
 }
