@@ -59,6 +59,9 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
     else await forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, workingPath));
     deciphered = true;
   }
+  // Loaded ahead on what looked like a first start, but not needed (another
+  // tab made the working database meanwhile, say): not kept for the run.
+  services.assets.forget?.(encipheredAssetKey);
 
   try {
     return await timeStep(steps.open, () => databaseService.openDatabase(workingPath));
