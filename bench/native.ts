@@ -13,6 +13,7 @@ import { keySetting, vectorSetting } from '../src/data/provisioning';
 import type { ReaderTarget } from './screens';
 import { cacheSizeSql, pageCacheKibibytes } from '../src/platform/storageWorker/pageCache';
 import { longTextMinBytes } from '../src/platform/storageWorker/protocol';
+import { createIndexSql, readerIndexes } from '../src/platform/storageWorker/readerIndexes';
 import { longTextsRead, sqlOf, type StatementCall } from './statementCases';
 
 /** The part of better-sqlite3's API the benchmark uses. */
@@ -86,13 +87,20 @@ async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
 
 /**
  * Opens the book as the app's storage does: read-write, schema version 1
- * (written when the file has another), and a page cache sized to the book.
+ * (written when the file has another), and a page cache sized to the book;
+ * with `readerIndexes`, the reader's indexes added as the app's open adds
+ * them (in one transaction). Without, the book stays as it ships.
  */
-export function openLikeTheApp(Database: NativeDatabaseClass, path: string): NativeDatabase {
+export function openLikeTheApp(Database: NativeDatabaseClass, path: string, options: { readerIndexes?: boolean } = {}): NativeDatabase {
   const db = new Database(path);
   const value = (sql: string) => Object.values(db.prepare(sql).get() as Record<string, unknown>)[0];
   if (Number(value('PRAGMA user_version')) !== 1) db.prepare('PRAGMA user_version = 1').run();
   db.prepare(cacheSizeSql(pageCacheKibibytes(Number(value('PRAGMA page_count')), Number(value('PRAGMA page_size'))))).run();
+  if (options.readerIndexes === true) {
+    db.prepare('BEGIN').run();
+    for (const index of readerIndexes) db.prepare(createIndexSql(index)).run();
+    db.prepare('COMMIT').run();
+  }
   return db;
 }
 
@@ -100,7 +108,8 @@ export function openLikeTheApp(Database: NativeDatabaseClass, path: string): Nat
  * The app's first-start steps done natively, one after the other: read the
  * enciphered asset, write the enciphered copy and flush it, read it back
  * (only where the app does), decipher it with OpenSSL, write the plain file
- * and flush it, open it as the app opens it and run its first statement.
+ * and flush it, open it as the app opens it (its reader's indexes added) and
+ * run its first statement.
  */
 export async function provisionNatively(
   Database: NativeDatabaseClass,
@@ -126,7 +135,7 @@ export async function provisionNatively(
   const t4 = performance.now();
   await writeFlushed(target, plain);
   const t5 = performance.now();
-  const db = openLikeTheApp(Database, target);
+  const db = openLikeTheApp(Database, target, { readerIndexes: true });
   try {
     db.prepare('SELECT count(*) AS n FROM detail_content').get();
   } finally {

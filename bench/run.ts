@@ -25,6 +25,16 @@ const largeSize = 80;
 const growthSizes = [smallSize, mainSize, largeSize];
 const megabyte = 1024 * 1024;
 const benchFolder = join(repoRoot, 'bench');
+// `ZARVELIN_BENCH_PARTS=statements,screens` measures only those parts (of the
+// 20 MB book unless the part names another size), for measuring one change
+// without the whole run; every part by default.
+const allParts = ['first-start', 'statements', 'screens', 'search-index', 'growth'] as const;
+type BenchPart = (typeof allParts)[number];
+const chosenParts = (process.env.ZARVELIN_BENCH_PARTS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+for (const part of chosenParts) {
+  if (!(allParts as readonly string[]).includes(part)) throw new Error(`Unknown bench part "${part}"; the parts are ${allParts.join(', ')}`);
+}
+const wants = (part: BenchPart) => chosenParts.length === 0 || chosenParts.includes(part);
 const scratch = join(benchFolder, '.native', 'work');
 
 
@@ -55,7 +65,7 @@ interface SizeResult {
   book: BenchBook;
   firstStarts: FirstStartRun[];
   native: NativeProvisioning[];
-  statements: Map<string, { browser: number[]; native: number[]; rows: number; note: string }>;
+  statements: Map<string, { browser: number[]; native: number[]; nativeIndexed?: number[]; rows: number; note: string }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
   searchIndexBuilds?: SearchIndexRun[];
 }
@@ -71,14 +81,15 @@ async function measureSize(
   const page = await serveStatic(join(benchFolder, 'dist'), bookOverrides(book), '/statements.html');
   try {
     const firstStarts: FirstStartRun[] = [];
-    for (let run = 0; run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
-    const laterStarts = full ? await runLaterStarts(app.origin, runs) : undefined;
+    const startsWanted = full ? wants('first-start') : wants('growth');
+    for (let run = 0; startsWanted && run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
+    const laterStarts = full && wants('first-start') ? await runLaterStarts(app.origin, runs) : undefined;
 
     // The native sequence takes the same steps as the app: it reads the copy
     // back only when the app did (its Worker then reports that step).
     const readCopyBack = firstStarts.some((run) => run.steps['provision:read-copy'] !== undefined);
     const native: NativeProvisioning[] = [];
-    for (let run = 0; run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
+    for (let run = 0; startsWanted && run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
 
     // The native statements run on a copy of the plain book, since one of them writes.
     mkdirSync(scratch, { recursive: true });
@@ -86,26 +97,34 @@ async function measureSize(
     copyFileSync(book.plainPath, copy);
     // The same page cache as the app's storage gives the book.
     const db: NativeDatabase = openLikeTheApp(Database, copy);
+    // The same book with the indexes the app's open adds, to show what they
+    // buy natively and what the app's way to the rows costs beside that.
+    const indexedCopy = join(scratch, `statements-indexed-${megabytes}mb.db`);
+    copyFileSync(book.plainPath, indexedCopy);
+    const indexedDb: NativeDatabase = openLikeTheApp(Database, indexedCopy, { readerIndexes: true });
     const largestChapter = db
       .prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY sum(length(CAST(Detail AS BLOB))) DESC LIMIT 1')
       .get() as { id: number };
     const firstTopic = db.prepare('SELECT Id AS id FROM topics ORDER BY Id LIMIT 1').get() as { id: number };
-    const cases: [string, (index: number) => StatementCall][] = full
+    const scanMissCase: [string, (index: number) => StatementCall] = [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })];
+    const cases: [string, (index: number) => StatementCall][] = full && wants('statements')
       ? [
           ['loadChapters', () => ({ statement: 'loadChapters' })],
           ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id })],
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
-          [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })],
+          scanMissCase,
           ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
         ]
-      : [[scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })]];
+      : wants('growth')
+        ? [scanMissCase]
+        : [];
 
-    const statements = new Map<string, { browser: number[]; native: number[]; rows: number; note: string }>();
+    const statements = new Map<string, { browser: number[]; native: number[]; nativeIndexed?: number[]; rows: number; note: string }>();
     try {
-      const searchIndexBuilds = full ? await measureSearchIndexBuilds(page.origin, runs) : undefined;
-      await withStatementPage(page.origin, async (run, buildSearchIndex) => {
+      const searchIndexBuilds = full && wants('search-index') ? await measureSearchIndexBuilds(page.origin, runs) : undefined;
+      if (cases.length > 0) await withStatementPage(page.origin, async (run, buildSearchIndex) => {
         // Searches are timed as a reader meets them after the first start: through the index.
         await buildSearchIndex();
         for (const [name, call] of cases) {
@@ -116,10 +135,17 @@ async function measureSize(
             return timed;
           });
           const nativeTimes = await timeRuns((index) => runNatively(db, call(index)));
-          statements.set(name, { browser: browserTimes, native: nativeTimes, rows, note: decodingNote(call(0)) });
+          const indexedTimes = call(0).statement === 'loadChapterDetails' ? await timeRuns((index) => runNatively(indexedDb, call(index))) : undefined;
+          statements.set(name, {
+            browser: browserTimes,
+            native: nativeTimes,
+            ...(indexedTimes === undefined ? {} : { nativeIndexed: indexedTimes }),
+            rows,
+            note: decodingNote(call(0)),
+          });
         }
       });
-      const screens = full ? await measureScreens(db, app.origin) : undefined;
+      const screens = full && wants('screens') ? await measureScreens(db, app.origin) : undefined;
       return {
         book,
         firstStarts,
@@ -131,6 +157,7 @@ async function measureSize(
       };
     } finally {
       db.close();
+      indexedDb.close();
     }
   } finally {
     await app.close();
@@ -178,11 +205,13 @@ function stepTimes(result: SizeResult, step: string): number[] {
 
 function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Map<number, SizeResult>): Figure[] {
   const figures: Figure[] = [];
-  const mb = main.book.bytes / megabyte;
-  figures.push(...provisioningFigures(main));
+  const started = main.firstStarts.length > 0;
+  if (started) figures.push(...provisioningFigures(main));
 
   const statementTargets: Record<string, number> = {
-    'loadChapterDetails (largest chapter)': 1.5,
+    // The working database has an index on the chapter column that the
+    // plain book (the reference) lacks.
+    'loadChapterDetails (largest chapter)': 0.5,
     // Through the search index; the reference is native SQLite's plain
     // statement (every text read) on the same book with the same page cache.
     'searchDetails (frequent word)': 1,
@@ -198,12 +227,53 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
         note: `${times.rows} rows; ${times.note}; page cache sized to the book on both sides`,
       }),
     );
+    if (times.nativeIndexed !== undefined) {
+      figures.push(
+        figure(`statement: ${name}, beside native with the same index`, 'ms', times.browser, {
+          reference: times.nativeIndexed,
+          note: 'the same runs; reference: native SQLite on the book with the index the app adds at its open (what the index buys natively, and what the way to the page costs beside it)',
+        }),
+      );
+    }
   }
 
   if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
   if (main.searchIndexBuilds !== undefined) figures.push(...searchIndexFigures(main.book, main.searchIndexBuilds));
 
-  figures.push(...longTaskFigures(main));
+  if (started) figures.push(...longTaskFigures(main), ...memoryFigures(main));
+  figures.push(...initialScriptFigures());
+  if (started) figures.push(...storedFigures(main));
+
+  const perMb = (result: SizeResult, values: number[]) => values.map((value) => value / (result.book.bytes / megabyte));
+  const growthFigures = (label: string, valuesOf: (result: SizeResult) => number[]) => {
+    for (const [size, result] of growth) figures.push(figure(`growth: ${label} at ${size} MB`, 'ms/MB', perMb(result, valuesOf(result))));
+  };
+  const large = growth.get(largeSize);
+  if (large !== undefined && large.firstStarts.length > 0) {
+    // The first start overlaps its steps with a fixed start (the Worker,
+    // SQLite, the app's code), which hides more of a small book's work than
+    // of a large one's, so its cost per MB is no measure of linear growth;
+    // the largest book against native's same steps is.
+    figures.push(
+      figure(`first start at ${largeSize} MB: provisioning in total`, 'ms', stepTimes(large, 'provision'), {
+        reference: large.native.map((run) => run.total),
+        target: { kind: 'ratio', max: 2 },
+        note: `the ${(large.book.bytes / megabyte).toFixed(1)} MB book; app: from the splash's request to the book open; native: ${nativeSequence(large)}`,
+      }),
+    );
+    growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
+  }
+  // The miss through the index hardly grows with the book; the scan does.
+  if ([...growth.values()].every((result) => result.statements.has(scanMiss.name))) {
+    growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
+    marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
+  }
+  return figures;
+}
+
+function memoryFigures(main: SizeResult & { laterStarts?: LaterStarts }): Figure[] {
+  const figures: Figure[] = [];
+  const mb = main.book.bytes / megabyte;
   // The renderer's growth includes the app itself (code, React, SQLite's
   // engine and heap); a later start has all of that but no provisioning, so
   // its footprint is taken off to leave what provisioning itself needs.
@@ -226,19 +296,13 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
     }),
   );
 
-  figures.push(...initialScriptFigures());
-  figures.push(...storedFigures(main));
-
-  const perMb = (result: SizeResult, values: number[]) => values.map((value) => value / (result.book.bytes / megabyte));
-  const growthFigures = (label: string, valuesOf: (result: SizeResult) => number[]) => {
-    for (const [size, result] of growth) figures.push(figure(`growth: ${label} at ${size} MB`, 'ms/MB', perMb(result, valuesOf(result))));
-  };
-  growthFigures('provisioning', (result) => stepTimes(result, 'provision'));
-  marginalGrowth(figures, growth, 'provisioning', (result) => stepTimes(result, 'provision'));
-  // The miss through the index hardly grows with the book; the scan does.
-  growthFigures(scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
-  marginalGrowth(figures, growth, scanMiss.name, (result) => result.statements.get(scanMiss.name)?.browser ?? []);
   return figures;
+}
+
+/** What the native sequence does, for the notes. */
+function nativeSequence(result: SizeResult): string {
+  const readsBack = result.native.some((run) => run.readBack > 0);
+  return `read the asset, write the copy and flush${readsBack ? ', read it back' : ''}, decipher (OpenSSL), write the plain file and flush, open as the app does (the reader's indexes added)`;
 }
 
 /**
@@ -248,8 +312,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
  */
 function provisioningFigures(main: SizeResult & { laterStarts?: LaterStarts }): Figure[] {
   const nativeOf = (key: keyof NativeProvisioning) => main.native.map((run) => run[key]);
-  const readsBack = main.native.some((run) => run.readBack > 0);
-  const sequence = `native: read the asset, write the copy and flush${readsBack ? ', read it back' : ''}, decipher (OpenSSL), write the plain file and flush, open as the app does`;
+  const sequence = `native: ${nativeSequence(main)}`;
   const references: Partial<Record<keyof typeof stepNames, { values: number[]; target?: number; note: string }>> = {
     'provision:copy': { values: nativeOf('copy'), note: 'both: the enciphered bytes written to a file and flushed' },
     'provision:read-copy': { values: nativeOf('readBack'), note: 'both: the enciphered copy read back from its file' },
@@ -259,7 +322,10 @@ function provisioningFigures(main: SizeResult & { laterStarts?: LaterStarts }): 
       note: `app: WebCrypto AES-CBC in the storage Worker; native: OpenSSL inside the native sequence (${sequence})`,
     },
     'provision:working-write': { values: nativeOf('write'), note: "app: the SQLite pool's import; native: the plain file written and flushed" },
-    'provision:open': { values: nativeOf('open'), note: 'both: open, schema version read (and written on a fresh book), page cache sized to the book, first statement' },
+    'provision:open': {
+      values: nativeOf('open'),
+      note: "both: open, schema version read (and written on a fresh book), page cache sized to the book, the reader's indexes added, first statement",
+    },
   };
   const figures: Figure[] = [];
   for (const [step, name] of Object.entries(stepNames) as [keyof typeof stepNames, string][]) {
@@ -399,14 +465,15 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
 
 async function runBench(): Promise<void> {
   build();
-  for (const size of growthSizes) benchBook(size);
+  const sizes = wants('growth') ? growthSizes : [mainSize];
+  for (const size of sizes) benchBook(size);
   const Database = loadNativeSqlite(join(benchFolder, '.native'));
   const growth = new Map<number, SizeResult>();
   let full: (SizeResult & { laterStarts?: LaterStarts }) | undefined;
   try {
-    for (const size of growthSizes) {
+    for (const size of sizes) {
       const result = await measureSize(Database, size, size === mainSize);
-      growth.set(size, result);
+      if (wants('growth')) growth.set(size, result);
       if (size === mainSize) full = result;
     }
   } finally {

@@ -8,7 +8,7 @@ export const androidWebFolder = 'android/app/src/main/assets/public';
 const appBuildFile = 'android/app/build.gradle';
 
 /** The plugins the app calls inside the shell; `cap sync` must have found each. */
-export const shellPlugins = ['@capacitor-community/admob', '@capacitor/app', '@capacitor/app-launcher', '@capacitor/preferences', '@capacitor/privacy-screen'];
+export const shellPlugins = ['@capacitor-community/admob', '@capacitor/app', '@capacitor/app-launcher', '@capacitor/preferences', '@capacitor/privacy-screen', '@capacitor/share'];
 
 /** Files the APK must carry byte for byte as the web build has them: the page, the book's key and the book. */
 export const requiredFiles = ['index.html', '.env', 'assets/db/bookData_en.db'];
@@ -44,8 +44,18 @@ export function assetPatternDrops(pattern, name, isDirectory = false) {
   return false;
 }
 
-/** The ignore pattern that app/build.gradle gives the asset packer, or undefined when it sets none. */
+/** What the asset packer leaves out when the build names nothing: among others, every name starting with a dot. */
+export const packerDefaultPattern = '!.svn:!.git:!.ds_store:!*.scc:.*:<dir>_*:!CVS:!thumbs.db:!picasa.ini:!*~';
+
+/**
+ * The ignore pattern that app/build.gradle gives the asset packer, as one
+ * colon-separated list: its `androidResources { ignoreAssetsPatterns }`
+ * entries, else the deprecated `aaptOptions { ignoreAssetsPattern }` string
+ * (still honoured), else undefined when it names none.
+ */
 export function assetPatternOf(buildGradle) {
+  const list = /ignoreAssetsPatterns\s*(?:\.addAll\s*\(|\+=|=)\s*\[([^\]]*)\]/.exec(buildGradle)?.[1];
+  if (list !== undefined) return Array.from(list.matchAll(/['"]([^'"]*)['"]/g), (entry) => entry[1]).join(':');
   return /ignoreAssetsPattern\s*[=(]?\s*['"]([^'"]*)['"]/.exec(buildGradle)?.[1];
 }
 
@@ -72,6 +82,41 @@ export function removeSourceMaps(root) {
   return removed;
 }
 
+const manifestFile = 'android/app/src/main/AndroidManifest.xml';
+
+/**
+ * The WebView's folder (the book's copies and index, about twice the book)
+ * must stay out of Android's backups: over Auto Backup's quota nothing at
+ * all is backed up. Android 12 and later read the data extraction rules
+ * (cloud backup and device transfer), older ones the full backup content.
+ * Answers what is missing; empty when both exclude it.
+ */
+export function backupProblems(root) {
+  const manifestPath = join(root, manifestFile);
+  if (!existsSync(manifestPath)) return [`${manifestFile} is missing`];
+  const manifest = readFileSync(manifestPath, 'utf8');
+  const excludesWebView = /<exclude\s+domain="root"\s+path="app_webview\/?"\s*\/>/;
+  const rules = [
+    { attribute: 'android:dataExtractionRules', sections: ['cloud-backup', 'device-transfer'] },
+    { attribute: 'android:fullBackupContent', sections: ['full-backup-content'] },
+  ];
+  const problems = [];
+  for (const { attribute, sections } of rules) {
+    const name = new RegExp(`${attribute}="@xml/([\\w.]+)"`).exec(manifest)?.[1];
+    const path = `android/app/src/main/res/xml/${name}.xml`;
+    if (name === undefined) problems.push(`${manifestFile} names no ${attribute}`);
+    else if (!existsSync(join(root, path))) problems.push(`${path} (${attribute}) is missing`);
+    else {
+      const text = readFileSync(join(root, path), 'utf8');
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+        if (!excludesWebView.test(body)) problems.push(`${path} does not exclude the WebView's folder (app_webview/) from ${section}`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** What is wrong with the synced Android project under `root`; empty when nothing is. */
 export function checkAndroidProject(root, builtFolder = 'dist') {
   const problems = [];
@@ -86,12 +131,10 @@ export function checkAndroidProject(root, builtFolder = 'dist') {
   }
 
   const buildGradle = readFileSync(join(root, appBuildFile), 'utf8');
-  const pattern = assetPatternOf(buildGradle);
-  if (pattern !== undefined) {
-    for (const entry of walk(web)) {
-      if (assetPatternDrops(pattern, entry.name, entry.isDirectory)) {
-        problems.push(`${appBuildFile} leaves ${entry.path} out of the APK (ignoreAssetsPattern '${pattern}')`);
-      }
+  const pattern = assetPatternOf(buildGradle) ?? packerDefaultPattern;
+  for (const entry of walk(web)) {
+    if (assetPatternDrops(pattern, entry.name, entry.isDirectory)) {
+      problems.push(`${appBuildFile} leaves ${entry.path} out of the APK (ignoreAssetsPatterns '${pattern}')`);
     }
   }
 
@@ -102,5 +145,6 @@ export function checkAndroidProject(root, builtFolder = 'dist') {
   const pluginsPath = join(root, 'android/app/src/main/assets/capacitor.plugins.json');
   const found = existsSync(pluginsPath) ? JSON.parse(readFileSync(pluginsPath, 'utf8')).map((plugin) => plugin.pkg) : [];
   for (const plugin of shellPlugins) if (!found.includes(plugin)) problems.push(`cap sync did not register the plugin ${plugin}`);
+  problems.push(...backupProblems(root));
   return problems;
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { androidWebFolder, assetPatternDrops, assetPatternOf, checkAndroidProject, shellPlugins } from './androidProject.mjs';
+import { androidWebFolder, assetPatternDrops, assetPatternOf, checkAndroidProject, packerDefaultPattern, shellPlugins } from './androidProject.mjs';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -26,8 +26,26 @@ describe('assetPatternDrops', () => {
 
   it("keeps the book's key and the book under the project's own pattern", () => {
     const pattern = assetPatternOf(readFileSync(join(repoRoot, 'android/app/build.gradle'), 'utf8'));
-    if (pattern === undefined) throw new Error('app/build.gradle sets no ignoreAssetsPattern');
+    if (pattern === undefined) throw new Error('app/build.gradle sets no ignoreAssetsPatterns');
     for (const name of ['.env', 'bookData_en.db', 'index.html', 'assets', 'db']) expect(assetPatternDrops(pattern, name)).toBe(false);
+  });
+
+  it('drops the key file when the build names no pattern, as the packer does', () => {
+    expect(assetPatternDrops(packerDefaultPattern, '.env')).toBe(true);
+    expect(assetPatternDrops(packerDefaultPattern, '_pieces', true)).toBe(true);
+  });
+});
+
+describe('assetPatternOf', () => {
+  it.each([
+    ['androidResources { ignoreAssetsPatterns.addAll([\'!.git\', "!*~"]) }', '!.git:!*~'],
+    ['androidResources {\n  ignoreAssetsPatterns += [\n    \'!.git\',\n    \'.*\'\n  ]\n}', '!.git:.*'],
+    ['androidResources { ignoreAssetsPatterns = [] }', ''],
+    ["aaptOptions { ignoreAssetsPattern '!.git:.*' }", '!.git:.*'],
+    ["aaptOptions { ignoreAssetsPattern = '!.git' }", '!.git'],
+    ['android { namespace = "x" }', undefined],
+  ])('reads %j as %j', (buildGradle, pattern) => {
+    expect(assetPatternOf(buildGradle)).toBe(pattern);
   });
 });
 
@@ -41,14 +59,29 @@ describe('checkAndroidProject', () => {
   };
 
   /** A synced project in miniature: the built files, their copies, the packer's pattern and Capacitor's two lists. */
-  function syncedProject({ pattern = '!.git:!*~', plugins = shellPlugins, copies = {} as Record<string, string | null> } = {}) {
+  const webViewExcluded = '<exclude domain="root" path="app_webview/" />';
+  const extractionRules = `<data-extraction-rules><cloud-backup>${webViewExcluded}</cloud-backup><device-transfer>${webViewExcluded}</device-transfer></data-extraction-rules>`;
+  const backupRules = `<full-backup-content>${webViewExcluded}</full-backup-content>`;
+
+  function syncedProject({
+    patterns = ['!.git', '!*~'],
+    plugins = shellPlugins,
+    copies = {} as Record<string, string | null>,
+    extraction = extractionRules as string | null,
+    backup = backupRules,
+  } = {}) {
     root = mkdtempSync(join(tmpdir(), 'zarvelin-android-'));
     const files = { 'index.html': '<!doctype html>', '.env': 'SECRET_KEY1=00\nSECRET_KEY2=11\n', 'assets/db/bookData_en.db': 'enciphered' };
     for (const [file, content] of Object.entries(files)) {
       write(`dist/${file}`, content);
       if (copies[file] !== null) write(`${androidWebFolder}/${file}`, copies[file] ?? content);
     }
-    write('android/app/build.gradle', `android {\n  aaptOptions {\n    ignoreAssetsPattern '${pattern}'\n  }\n}\n`);
+    const list = patterns.map((entry) => `'${entry}'`).join(', ');
+    write('android/app/build.gradle', `android {\n  androidResources {\n    ignoreAssetsPatterns.addAll([${list}])\n  }\n}\n`);
+    const extractionAttribute = extraction === null ? '' : ' android:dataExtractionRules="@xml/data_extraction_rules"';
+    write('android/app/src/main/AndroidManifest.xml', `<manifest><application android:allowBackup="true"${extractionAttribute} android:fullBackupContent="@xml/backup_rules"/></manifest>`);
+    if (extraction !== null) write('android/app/src/main/res/xml/data_extraction_rules.xml', extraction);
+    write('android/app/src/main/res/xml/backup_rules.xml', backup);
     write('android/app/src/main/assets/capacitor.config.json', JSON.stringify({ appId: 'com.quillmoor.Zarvelin' }));
     write('android/app/src/main/assets/capacitor.plugins.json', JSON.stringify(plugins.map((pkg) => ({ pkg, classpath: 'x' }))));
     return root;
@@ -61,8 +94,19 @@ describe('checkAndroidProject', () => {
   it.each([
     ['".env" missing', { copies: { '.env': null } }, `${androidWebFolder}/.env is missing`],
     ['a stale book', { copies: { 'assets/db/bookData_en.db': 'older' } }, `${androidWebFolder}/assets/db/bookData_en.db differs from dist/assets/db/bookData_en.db`],
-    ['the template pattern', { pattern: templatePattern }, `android/app/build.gradle leaves .env out of the APK (ignoreAssetsPattern '${templatePattern}')`],
+    ['the template pattern', { patterns: templatePattern.split(':') }, `android/app/build.gradle leaves .env out of the APK (ignoreAssetsPatterns '${templatePattern}')`],
     ['a plugin not found', { plugins: shellPlugins.slice(1) }, `cap sync did not register the plugin ${shellPlugins[0]}`],
+    ['no data extraction rules', { extraction: null }, 'android/app/src/main/AndroidManifest.xml names no android:dataExtractionRules'],
+    [
+      'the WebView backed up in device transfers',
+      { extraction: `<data-extraction-rules><cloud-backup>${webViewExcluded}</cloud-backup><device-transfer></device-transfer></data-extraction-rules>` },
+      "android/app/src/main/res/xml/data_extraction_rules.xml does not exclude the WebView's folder (app_webview/) from device-transfer",
+    ],
+    [
+      'older Androids backing the WebView up',
+      { backup: '<full-backup-content><exclude domain="sharedpref" path="." /></full-backup-content>' },
+      "android/app/src/main/res/xml/backup_rules.xml does not exclude the WebView's folder (app_webview/) from full-backup-content",
+    ],
   ])('reports %s', (_case, options, problem) => {
     expect(checkAndroidProject(syncedProject(options))).toEqual([problem]);
   });

@@ -1,7 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { decipherCbcInSoftware } from './aes';
-import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, removeBookPadding, sqliteHeader } from './cipher';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, decipherCbcInSoftware, removeBookPadding, sqliteHeader } from './cipher';
 import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
 import { decodeHex, encodeHex } from './hex';
 
@@ -40,10 +39,44 @@ const fips197 = [
   { bits: 256, ciphertext: '8ea2b7ca516745bfeafc49904b496089' },
 ];
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** A browser without WebCrypto (an insecure origin, an old WebView). */
+function withoutWebCrypto() {
+  vi.stubGlobal('crypto', undefined);
+}
+
+/** Chromium's WebCrypto, which refuses 192-bit AES keys. */
+function refusing192BitKeys() {
+  const importKey = crypto.subtle.importKey.bind(crypto.subtle);
+  vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((...args: Parameters<typeof importKey>) => {
+    const raw = args[1] as ArrayBuffer;
+    if (raw.byteLength === 24) return Promise.reject(new DOMException('AES key data must be 128 or 256 bits', 'OperationError'));
+    return importKey(...args);
+  }) as typeof importKey);
+}
+
 const decipherers = [
   ['WebCrypto', decipherCbc],
   ['WebCrypto, in one call', decipherCbcAtOnce],
   ['software', async (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => decipherCbcInSoftware(key, iv, data)],
+  [
+    'no WebCrypto',
+    (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+      withoutWebCrypto();
+      return decipherCbc(key, iv, data);
+    },
+  ],
+  [
+    'no WebCrypto, in one call',
+    (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+      withoutWebCrypto();
+      return decipherCbcAtOnce(key, iv, data);
+    },
+  ],
 ] as const;
 
 describe.each(decipherers)('AES-CBC deciphering (%s)', (_name, decipher) => {
@@ -109,6 +142,16 @@ describe('decipherBookBytes', () => {
     const k = randomBytes(length);
     const result = await decipherBookBytes(k.toString('hex').toUpperCase(), ivText, encipher(database, k, algorithm));
     expect(result).toEqual(database);
+  });
+
+  it.each([
+    ['where WebCrypto refuses 192-bit keys, as in Chromium', refusing192BitKeys],
+    ['where there is no WebCrypto', withoutWebCrypto],
+  ])('deciphers a book enciphered with a 24-byte key %s', async (_name, browser) => {
+    const k = randomBytes(24);
+    const enciphered = encipher(database, k, 'aes-192-cbc');
+    browser();
+    expect(await decipherBookBytes(k.toString('hex'), ivText, enciphered)).toEqual(database);
   });
 
   it.each([

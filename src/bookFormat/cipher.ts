@@ -1,4 +1,4 @@
-import { decipherCbcInSoftware } from './aes';
+import { cbc } from '@noble/ciphers/aes.js';
 import { InvalidCipherInputError, InvalidCiphertextError, NotADatabaseError } from './errors';
 import { decodeHex } from './hex';
 
@@ -11,6 +11,16 @@ export const sqliteHeader = new TextEncoder().encode('SQLite format 3\0');
 export function hasSqliteHeader(bytes: Uint8Array): boolean {
   if (bytes.length < sqliteHeader.length) return false;
   return sqliteHeader.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * Deciphers whole 16-byte blocks in CBC mode with AES in plain TypeScript
+ * (the audited @noble/ciphers); no padding is removed. WebCrypto does the
+ * work wherever it can; this covers 24-byte keys, which Chromium's WebCrypto
+ * refuses, and places without WebCrypto.
+ */
+export function decipherCbcInSoftware(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+  return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
 }
 
 /**

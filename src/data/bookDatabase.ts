@@ -1,6 +1,7 @@
 import type { DatabaseHandle, SearchIndexReport } from '../platform/database/types';
 import type { LoadProgress } from '../platform/files/types';
-import { encipheredAssetKey, provisionDatabase, type ProvisioningServices } from './provisioning';
+import { encipheredAssetKey, provisionWorkingBook, type ProvisioningServices } from './provisioning';
+import type { BookUpdate } from './workingBook';
 import { recordStep } from '../bookFormat/timing';
 
 /** The User Timing measure of making the search index ready ("zarvelin:search-index"). */
@@ -19,6 +20,7 @@ export class BookDatabase {
   #handle: DatabaseHandle | undefined;
   #opening: Promise<DatabaseHandle> | undefined;
   #searchIndex: Promise<SearchIndexReport> | undefined;
+  #update: BookUpdate | undefined;
 
   constructor(private readonly services: ProvisioningServices) {}
 
@@ -32,9 +34,10 @@ export class BookDatabase {
     // A new attempt (the splash screen's "Retry") starts with a storage
     // service that works: one that failed as a whole fails every request.
     if (this.#opening === undefined) this.services.databaseService.restartIfFailed?.();
-    this.#opening ??= provisionDatabase(this.services).then(
-      (handle) => {
+    this.#opening ??= provisionWorkingBook(this.services).then(
+      ({ handle, update }) => {
         this.#handle = handle;
+        this.#update = update;
         return handle;
       },
       (error: unknown) => {
@@ -52,6 +55,17 @@ export class BookDatabase {
    */
   watchBookDownload(listener: (progress: LoadProgress) => void): () => void {
     return this.services.assets.watchLoad?.(encipheredAssetKey, listener) ?? (() => undefined);
+  }
+
+  /**
+   * What the opening did about the book the app ships (made anew, and how
+   * the favourites came over), once: the start that tells the reader takes
+   * it, and later calls answer undefined.
+   */
+  takeBookUpdate(): BookUpdate | undefined {
+    const update = this.#update;
+    this.#update = undefined;
+    return update;
   }
 
   /**

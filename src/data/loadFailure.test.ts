@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DatabaseUnreadableError } from '../platform/database/readability';
 import { DatabaseFileInvalidError, DatabaseSchemaError } from '../platform/database/types';
 import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
 import { StepTimeoutError, StorageBusyError, fromWireError, toWireError } from '../platform/storageWorker/errors';
@@ -22,6 +23,10 @@ describe('describeLoadFailure', () => {
     ['no SQLite inside', new NotADatabaseError(), { kind: 'damaged' }],
     ['a database of the wrong shape', new DatabaseSchemaError(['table topics']), { kind: 'damaged' }],
     ['a database SQLite cannot read', new DatabaseFileInvalidError('/databases/bookData.db', 'file is not a database'), { kind: 'damaged' }],
+    ['a book with a damaged page or no rows', new DatabaseUnreadableError('it has no chapters'), { kind: 'damaged' }],
+    ['a statement that reached a damaged page', named('SQLite3Error', 'SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'), { kind: 'damaged' }],
+    ['a statement on a file that is no database', named('SQLite3Error', 'SQLITE_NOTADB: sqlite3 result code 26: file is not a database'), { kind: 'damaged' }],
+    ['a statement that failed otherwise', named('SQLite3Error', 'SQLITE_ERROR: sqlite3 result code 1: no such column: x'), { kind: 'unknown' }],
     ['the book missing from the app', new AssetNotFoundError('assets/db/bookData_en.db'), { kind: 'damaged' }],
     ['".env" missing', new ConfigurationNotLoadedError(new AssetNotFoundError('.env')), { kind: 'damaged' }],
     ['".env" empty', new ConfigurationNotLoadedError(new ConfigurationFileEmptyError()), { kind: 'damaged' }],

@@ -33,6 +33,7 @@ const damagedNames = new Set([
   'InvalidCiphertextError',
   'NotADatabaseError',
   'DatabaseSchemaError',
+  'DatabaseUnreadableError',
   'DatabaseFileInvalidError',
   'ConfigurationFileEmptyError',
   // The app's own files lack the book or its key: the installation is incomplete.
@@ -47,7 +48,13 @@ function isFetchFailure(error: Error): boolean {
   return error.name === 'AssetLoadError' && /HTTP \d/.test(error.message);
 }
 
-/** Sorts a failure of opening the book into what the reader is told. */
+// A statement on a kept book that reaches a damaged page fails with SQLite's
+// own error, whose message starts with the result code's name.
+function isSqliteDamage(error: Error): boolean {
+  return error.name === 'SQLite3Error' && /^SQLITE_(CORRUPT|NOTADB)\b/.test(error.message);
+}
+
+/** Sorts a failure of opening or reading the book into what the reader is told. */
 export function describeLoadFailure(error: unknown): LoadFailure {
   if (!(error instanceof Error)) return { kind: 'unknown' };
   if (error.name === 'StorageBusyError') return { kind: 'otherTab' };
@@ -64,7 +71,7 @@ export function describeLoadFailure(error: unknown): LoadFailure {
     // loaded yet: the start was only too early, and Retry will do.
     return error.cause === undefined ? { kind: 'unknown' } : describeLoadFailure(error.cause);
   }
-  if (damagedNames.has(error.name)) return { kind: 'damaged' };
+  if (damagedNames.has(error.name) || isSqliteDamage(error)) return { kind: 'damaged' };
   // Any other failure to read the ".env" text (not UTF-8) is damage too.
   if (error.name === 'AssetLoadError' && !isFetchFailure(error)) return { kind: 'damaged' };
   if (isFetchFailure(error)) return { kind: 'download' };

@@ -14,9 +14,12 @@ import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { EnvironmentConfig, loadEnvironment } from './environment';
 import { ConfigurationNotLoadedError, InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from '../bookFormat/errors';
 import { encipheredAssetKey, meansUnusableCopy, provisionDatabase } from './provisioning';
+import { DatabaseUnreadableError } from '../platform/database/readability';
+import { withDamagedTextPage, withManyTexts } from '../testing/damagedBook';
 
 const copyPath = '/databases/bookData_en.db';
 const workingPath = '/databases/bookData.db';
+const recordPath = '/databases/currentBook.json';
 
 let plain: Uint8Array;
 let book: EncipheredBook;
@@ -51,6 +54,7 @@ describe('provisionDatabase', () => {
     expect(assets.calls).toEqual([`bytes ${encipheredAssetKey}`]);
     expect(files.files.get(copyPath)).toEqual(book.asset);
     expect(files.calls).toEqual([
+      `read ${recordPath}`,
       `exists ${workingPath}`,
       `exists ${copyPath}`,
       `write ${copyPath}`,
@@ -70,7 +74,7 @@ describe('provisionDatabase', () => {
     const db = await provisionDatabase(later.services);
     expect((await loadChapters(db)).length).toBe(4);
     expect(later.assets.calls).toEqual([]);
-    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`exists ${workingPath}`, `read ${workingPath}`]);
+    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`read ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
   });
 
   it('reuses an enciphered copy left by a failed attempt without loading the asset again', async () => {
@@ -198,6 +202,8 @@ describe('provisionDatabase after a book that makes no database', () => {
     ['SQLite without the topics table', async () => encipherWith(book, await buildFixtureBook({ schema: wrongShapes.noTopics, withRows: false })), DatabaseSchemaError],
     ['SQLite whose topics have no fav column', async () => encipherWith(book, await buildFixtureBook({ schema: wrongShapes.noFavColumn, withRows: false })), DatabaseSchemaError],
     ['an SQLite header over garbage', async () => encipherWith(book, garbageAfterHeader()), DatabaseFileInvalidError],
+    ['whole but for one garbage page of texts', async () => encipherWith(book, await withDamagedTextPage(await withManyTexts(plain))), DatabaseUnreadableError],
+    ['of the right shape without rows', async () => encipherWith(book, await buildFixtureBook({ withRows: false })), DatabaseUnreadableError],
   ])('a book that is %s is refused, kept nowhere, and the mended book loads next time', async (_name, broken, failure) => {
     const first = installation({ asset: await broken() });
     await expect(provisionDatabase(first.services)).rejects.toThrow(failure);

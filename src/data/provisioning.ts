@@ -1,17 +1,20 @@
 import type { BookFileCipher } from '../platform/bookCipher/types';
 import type { DatabaseHandle, DatabaseService } from '../platform/database/types';
+import { DatabaseUnreadableError } from '../platform/database/readability';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type RequiredSchema } from '../platform/database/types';
 import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type FileSystem } from '../platform/files/types';
 import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
+import { firstWorkingName } from './currentBook';
+import { prepareWorkingBook, type BookUpdate } from './workingBook';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
 /** The enciphered copy in the databases folder. */
 export const encipheredCopyName = 'bookData_en.db';
-/** The deciphered working database in the databases folder. */
-export const workingDatabaseName = 'bookData.db';
+/** The deciphered working database of a first start in the databases folder (a new book takes turns with another name, see ./currentBook). */
+export const workingDatabaseName = firstWorkingName;
 
 /**
  * The tables and columns that the book's statements read: a database without
@@ -32,6 +35,28 @@ export interface ProvisioningServices {
   bookCipher: BookFileCipher;
   assets: AssetBundle;
   environment: EnvironmentConfig;
+  /**
+   * The identity of the book this build ships (the SHA-256 of its enciphered
+   * file, in hexadecimal): a working database made from another book is made
+   * anew from this one. Without it the working database is kept as it is.
+   */
+  shippedBook?: string;
+  /** How long making a new book may hold up a start that has a book already (see prepareWorkingBook). */
+  bookUpdateDeadlineMs?: number;
+}
+
+/** A book opened, and what the start did about the book the app ships. */
+export interface ProvisionedBook {
+  handle: DatabaseHandle;
+  update: BookUpdate;
+}
+
+/** The downloaded book is not the one this build ships (a cache handed out an older one, say). */
+export class ShippedBookMismatchError extends Error {
+  constructor() {
+    super('The book downloaded is not the one this build ships');
+    this.name = 'ShippedBookMismatchError';
+  }
 }
 
 /**
@@ -39,32 +64,52 @@ export interface ProvisioningServices {
  * enciphered copy (copied from the assets first when it is missing), and
  * opens it. Every failure propagates unchanged.
  */
-export function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+export async function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+  return (await provisionWorkingBook(services)).handle;
+}
+
+/**
+ * As provisionDatabase, and where the working database was made from
+ * another book than the one the build ships, makes it anew first (see
+ * prepareWorkingBook): the answer says how that went.
+ */
+export function provisionWorkingBook(services: ProvisioningServices): Promise<ProvisionedBook> {
   return timeStep(steps.total, () => provisionAndOpen(services));
 }
 
 // Each step is timed (User Timing, see ./timing) so that profiles and the
 // benchmark show where a first start spends its time.
-async function provisionAndOpen(services: ProvisioningServices): Promise<DatabaseHandle> {
+async function provisionAndOpen(services: ProvisioningServices): Promise<ProvisionedBook> {
   const { databaseService, fileSystem } = services;
   const folder = await databaseService.getDatabasesPath();
   const copyPath = joinPath(folder, encipheredCopyName);
-  const workingPath = joinPath(folder, workingDatabaseName);
 
   let deciphered = false;
-  if (!(await fileSystem.exists(workingPath))) {
-    // A copy left by an earlier attempt is complete, because file writes are
-    // all-or-nothing, so it is reused without loading the asset again.
-    if (await fileSystem.exists(copyPath)) await forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
-    else await forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, workingPath));
-    deciphered = true;
-  }
+  const decipherInto = (targetPath: string) => () =>
+    forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, targetPath));
+  const copyInto = (targetPath: string, expectedBook?: string) =>
+    forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, targetPath, expectedBook));
+  const { path: workingPath, update } = await prepareWorkingBook(
+    { fileSystem, folder, shippedBook: services.shippedBook, updateDeadlineMs: services.bookUpdateDeadlineMs },
+    {
+      async provisionFirst(firstPath) {
+        // A copy left by an earlier attempt is complete, because file writes are
+        // all-or-nothing, so it is reused without loading the asset again.
+        if (await fileSystem.exists(copyPath)) await decipherInto(firstPath)();
+        else await copyInto(firstPath);
+        deciphered = true;
+      },
+      // The copy on the device is the old book's: the asset is loaded anew.
+      provisionShipped: (targetPath) => copyInto(targetPath, services.shippedBook),
+      open: (path) => databaseService.openDatabase(path),
+    },
+  );
   // Loaded ahead on what looked like a first start, but not needed (another
   // tab made the working database meanwhile, say): not kept for the run.
   services.assets.forget?.(encipheredAssetKey);
 
   try {
-    return await timeStep(steps.open, () => databaseService.openDatabase(workingPath));
+    return { handle: await timeStep(steps.open, () => databaseService.openDatabase(workingPath)), update };
   } catch (error) {
     // A working database that SQLite cannot read would fail every later start
     // in the same way; removing it lets the next attempt decipher it anew.
@@ -85,9 +130,10 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
 // Either way a failed copy fails with its own failure (a full disk says how
 // much room the book needs), and without a configuration the copy is still
 // written and kept, and provisioning fails as not initialised.
-async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string): Promise<void> {
+async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string, expectedBook?: string): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
+  if (expectedBook !== undefined && (await bookIdentityOf(asset)) !== expectedBook) throw new ShippedBookMismatchError();
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
   const copy = () =>
@@ -109,6 +155,12 @@ async function copyAndDecipher(services: ProvisioningServices, copyPath: string,
   await timeStep(steps.decipherFile, () => provision(copyPath, workingPath, asset, secrets.key, secrets.vector, bookSchema));
 }
 
+/** The identity of an enciphered book file: the SHA-256 of its bytes, in lower-case hexadecimal. */
+export async function bookIdentityOf(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * Whether a failure of deciphering says that the enciphered copy, with this
  * configuration, makes no book: the copy is cut short or wrongly padded, or
@@ -122,7 +174,8 @@ export function meansUnusableCopy(error: unknown): boolean {
     error instanceof InvalidCiphertextError ||
     error instanceof NotADatabaseError ||
     error instanceof DatabaseFileInvalidError ||
-    error instanceof DatabaseSchemaError
+    error instanceof DatabaseSchemaError ||
+    error instanceof DatabaseUnreadableError
   );
 }
 

@@ -43,7 +43,7 @@ describe('the favourites list', () => {
     const chapter = within(shown).getByText('پہلا باب');
     expect(topic.getAttribute('dir')).toBe('rtl');
     expect(getComputedStyle(topic)).toMatchObject({ fontWeight: '700', fontSize: '24px', color: 'rgb(0, 0, 0)' });
-    expect(getComputedStyle(chapter)).toMatchObject({ fontWeight: '400', fontSize: '24px', color: 'rgb(158, 158, 158)' });
+    expect(getComputedStyle(chapter)).toMatchObject({ fontWeight: '400', fontSize: '24px', color: 'rgb(118, 118, 118)' });
     expect(getComputedStyle(screen.getByRole('heading', { name: favouritesTexts.heading })).fontSize).toBe('24px');
     const picture = shown.querySelector('[data-asset="assets/images/page.svg"]')!;
     expect(getComputedStyle(picture)).toMatchObject({ width: '44px', height: '44px', backgroundColor: 'rgb(0, 0, 0)' });
@@ -72,7 +72,7 @@ describe('the favourites list', () => {
 
   it('reads the list again only once the reader\'s queued favourite update is in the book, and the closed reader shows no toast', async () => {
     const user = userEvent.setup();
-    let letUpdateThrough = () => {};
+    let letUpdateThrough!: () => void;
     const updateHeld = new Promise<void>((resolve) => (letUpdateThrough = resolve));
     const { memory } = await renderPushedScreen(<FavouritesScreen />, {
       async prepare(db) {

@@ -7,6 +7,7 @@ import { bookTheme } from '../app/theme';
 import { parseEnvironmentText } from '../bookFormat/environmentText';
 import { encipheredAssetKey } from '../data/provisioning';
 import type { DatabaseHandle, DatabaseService, RowMap, SqlValue } from '../platform/database/types';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory';
 import type { TypedPreference } from '../platform/preferences/types';
 import { AppServicesContext } from '../screens/appServices';
@@ -159,6 +160,8 @@ export interface ReadingScreenOptions {
   /** A backend of the test's own, such as one that answers late; `preferences` is then ignored. */
   preferenceBackend?: MemoryPreferenceBackend;
   strict?: boolean;
+  /** The book is already the working database, kept by an earlier start (a first start refuses a book without chapters or texts). */
+  kept?: boolean;
 }
 
 /**
@@ -173,7 +176,8 @@ export function renderReadingScreen(screen: ReactElement, options: ReadingScreen
     enciphered.set(options.book, book);
   }
   const preferences = options.preferenceBackend ?? new MemoryPreferenceBackend(options.preferences);
-  const memory = createMemoryPlatform({ assets: { [encipheredAssetKey]: book.asset, '.env': book.envText }, preferences });
+  const files = options.kept === true ? new MemoryFileSystem({ '/databases/bookData.db': options.book }) : undefined;
+  const memory = createMemoryPlatform({ assets: { [encipheredAssetKey]: book.asset, '.env': book.envText }, preferences, ...(files === undefined ? {} : { files }) });
   const database = new DatabaseGate();
   const services = createAppServices({ ...memory.platform, databaseService: database.wrap(memory.platform.databaseService) });
   services.environment.completeLoad(parseEnvironmentText(book.envText));

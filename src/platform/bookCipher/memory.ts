@@ -1,4 +1,5 @@
 import { decipherBookBytes } from '../../bookFormat/cipher';
+import { checkReadable } from '../database/readability';
 import { openSqliteImage } from '../database/sqliteImage';
 import { DatabaseFileInvalidError, DatabaseSchemaError, missingFromSchema, tableColumnsStatement, type RequiredSchema } from '../database/types';
 import { isStorageFullError, StorageFullError, type FileSystem } from '../files/types';
@@ -7,19 +8,22 @@ import type { BookFileCipher } from './types';
 /**
  * Fails as the storage Worker does: with DatabaseFileInvalidError when SQLite
  * cannot read the image `plain`, with DatabaseSchemaError when it lacks part
- * of `required`.
+ * of `required`, with DatabaseUnreadableError when it cannot make a book.
  */
 async function checkSchema(path: string, plain: Uint8Array, required: RequiredSchema): Promise<void> {
   const { db } = await openSqliteImage(plain);
-  let missing: string[];
   try {
-    missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
-  } catch (error) {
-    throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
+    let missing: string[];
+    try {
+      missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
+    } catch (error) {
+      throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
+    }
+    if (missing.length > 0) throw new DatabaseSchemaError(missing);
+    checkReadable(db);
   } finally {
     db.close();
   }
-  if (missing.length > 0) throw new DatabaseSchemaError(missing);
 }
 
 /** Deciphers in the calling process over `fileSystem`, as tests and in-memory platforms need. */

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { FileNotFoundError, type FileSystem } from '../files/types';
 import type { CallLog } from '../files/memory';
+import { addReaderIndexes } from '../storageWorker/readerIndexes';
 import { BookSearchIndex } from '../storageWorker/searchIndex';
 import { exportSqliteImage, openSqliteImage } from './sqliteImage';
 import {
@@ -68,6 +69,8 @@ export class MemoryDatabaseService implements DatabaseService {
       db.close();
       throw new DatabaseFileInvalidError(path, error instanceof Error ? error.message : String(error));
     }
+    // As the Worker's storage does at every open.
+    addReaderIndexes(db);
     const handle = new MemoryDatabaseHandle(sqlite3, db, path, this.files, this.#takeFailure);
     if (version !== 1) await handle.execute('PRAGMA user_version = 1', []);
     return handle;

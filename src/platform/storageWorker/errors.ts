@@ -5,6 +5,7 @@ import {
   InvalidHexTextError,
   NotADatabaseError,
 } from '../../bookFormat/errors';
+import { DatabaseUnreadableError } from '../database/readability';
 import { DatabaseFileInvalidError, DatabaseNotFoundError, DatabaseSchemaError } from '../database/types';
 import { FileNotFoundError, StorageFullError } from '../files/types';
 
@@ -51,6 +52,7 @@ const knownErrors: Record<string, (wire: WireError) => Error> = {
   DatabaseNotFoundError: () => new DatabaseNotFoundError(''),
   DatabaseFileInvalidError: () => new DatabaseFileInvalidError('', ''),
   DatabaseSchemaError: () => new DatabaseSchemaError([]),
+  DatabaseUnreadableError: () => new DatabaseUnreadableError(''),
   FileNotFoundError: () => new FileNotFoundError(''),
   StorageBusyError: () => new StorageBusyError(),
   ConfigurationNotLoadedError: () => new ConfigurationNotLoadedError(),

@@ -13,6 +13,7 @@ import {
   type RequiredSchema,
   type SqlValue,
 } from '../database/types';
+import { checkReadable } from '../database/readability';
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { warmDecipherThreads } from './decipherThreads';
 import { StorageBusyError } from './errors';
@@ -23,6 +24,7 @@ import * as plainFiles from './opfsFiles';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
 import type { RowTable } from './protocol';
+import { addReaderIndexes } from './readerIndexes';
 import { selectRows } from './selectRows';
 
 const logPrefix = '[storage]';
@@ -262,15 +264,18 @@ export async function openDatabase(path: string): Promise<Database> {
     }
     throw error;
   }
+  // After the cache is sized, so that the index's read of the texts fills it.
+  addReaderIndexes(db);
   openDatabases.set(path, db);
   return db;
 }
 
-/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`. */
+/** Fails with DatabaseSchemaError when the database at `path` lacks part of `required`, with DatabaseUnreadableError when it cannot make a book. */
 export async function checkSchema(path: string, required: RequiredSchema): Promise<void> {
   const db = await openDatabase(path);
   const missing = missingFromSchema(required, (table) => db.selectValues(tableColumnsStatement, [table]).map(String));
   if (missing.length > 0) throw new DatabaseSchemaError(missing);
+  checkReadable(db);
 }
 
 function bindingOf(args: SqlValue[]): SqlValue[] | undefined {

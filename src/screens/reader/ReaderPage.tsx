@@ -7,10 +7,15 @@ import { PiecedText } from '../../ui/textPieces';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
 import { touchArea, touchAreaSize } from '../../ui/touchArea';
+import { urduInkRoom, urduMeasureEm } from '../../ui/urduType';
 import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
 import { ReaderText } from './ReaderText';
+import { ReaderButtonRow } from './ReaderButtonRow';
+import { ReaderPlace } from './ReaderPlace';
+import { ShareButton } from './ShareButton';
+import { useRememberPlace } from './useRememberPlace';
 import { usePageTurns } from './usePageTurns';
 
 export type ReaderButtonStyle = 'chapter' | 'selection';
@@ -31,16 +36,28 @@ const buttonStyles = {
 // otherwise chain a sideways overscroll from.
 const swipeSurface = { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' } as const;
 
+// The scroller cuts what reaches past its box. Inside it, the column leaves
+// the ink past its lines room: ک's top stroke at a line's start, a tall stack
+// of a title at the top, ﷺ at the end of the text. With the page's own 10,
+// the text stands at least 16 from the screen's edges.
+const columnInkRoom = { px: `max(6px, ${urduInkRoom.side}em)`, pb: `${urduInkRoom.below}em` } as const;
+const titleInkRoomTop = `${urduInkRoom.above}em`;
+
 export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previous: 'Previous' } as const;
 
-/** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
-export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; buttons: ReaderButtonStyle; markPhrase?: string }) {
+/**
+ * One text per page: the chapter and topic titles, the text, and the next,
+ * favourite and previous buttons, with the share button beside them. With
+ * `showPlace`, the page's place among the pages stands under the text.
+ */
+export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: { reader: Reader; buttons: ReaderButtonStyle; markPhrase?: string; showPlace?: boolean }) {
   const { isLoading, rows, currentRow, currentIndex, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
   const root = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const topicTitleId = useId();
   const showsPage = !isLoading && currentRow !== undefined;
   usePageTurns(root, reader, showsPage);
+  useRememberPlace(showsPage ? currentRow : undefined);
 
   // Every page step starts the new text at its top. The scroller itself stays,
   // so a reader who moved the focus into the text keeps it there.
@@ -90,23 +107,24 @@ export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; bu
           tabIndex={0}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...swipeSurface, '&:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' } }}
         >
-          {/* A readable line length on wide screens; ch follows the reading size. */}
-          <Box sx={{ maxWidth: '70ch', mx: 'auto', fontSize }}>
-            <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour }}>
+          {/* About 75 letters a line at most on wide screens, centred. */}
+          <Box sx={{ maxWidth: `${urduMeasureEm}em`, mx: 'auto', fontSize, ...columnInkRoom }}>
+            <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour, pt: titleInkRoomTop }}>
               <PiecedText text={String(currentRow.chTitle ?? '')} />
             </Typography>
-            <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize }}>
+            <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize, pt: titleInkRoomTop }}>
               <PiecedText text={String(currentRow.Title ?? '')} />
             </Typography>
             <Box sx={{ height: 20 }} />
             <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: style.gap, pt: '10px' }}>
+        {showPlace && <ReaderPlace index={currentIndex} count={rows.length} fontSize={fontSize} />}
+        <ReaderButtonRow gap={style.gap} end={<ShareButton reader={reader} />}>
           {button(readerButtonLabels.next, <SkipPreviousIcon />, '#FFFFFF', reader.nextTopic)}
           {button(readerButtonLabels.favourite, style.favouriteIcon, favouriteIconColour, () => void reader.toggleFavourite())}
           {button(readerButtonLabels.previous, <SkipNextIcon />, '#FFFFFF', reader.previousTopic)}
-        </Box>
+        </ReaderButtonRow>
       </Box>
     );
   }

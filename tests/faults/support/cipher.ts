@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -15,6 +15,13 @@ export function encipher(bytes: Uint8Array, keyText: string, vectorText: string,
   const cipher = createCipheriv(`aes-${key.length * 8}-cbc`, key, Buffer.from(vectorText, 'hex'));
   cipher.setAutoPadding(padding);
   return new Uint8Array(Buffer.concat([cipher.update(bytes), cipher.final()]));
+}
+
+/** The plain bytes of a book enciphered with standard padding under the given key and vector. */
+export function decipher(bytes: Uint8Array, keyText: string, vectorText: string): Uint8Array {
+  const key = Buffer.from(keyText, 'hex');
+  const decipherer = createDecipheriv(`aes-${key.length * 8}-cbc`, key, Buffer.from(vectorText, 'hex'));
+  return new Uint8Array(Buffer.concat([decipherer.update(bytes), decipherer.final()]));
 }
 
 export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex');
