@@ -103,6 +103,9 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
     },
   );
 
+  // A storage that gave up on the new book (a step past its deadline stops
+  // it) is started afresh, so the book in use still opens in this start.
+  if (update.kind === 'failed') databaseService.restartIfFailed?.();
   try {
     return { handle: await timeStep(steps.open, () => databaseService.openDatabase(workingPath)), update };
   } catch (error) {
