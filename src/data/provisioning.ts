@@ -7,7 +7,7 @@ import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 import { firstWorkingName } from './currentBook';
-import { prepareWorkingBook, type BookUpdate } from './workingBook';
+import { BookUpdateTimeoutError, prepareWorkingBook, type BookUpdate } from './workingBook';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
@@ -98,7 +98,7 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
         deciphered = true;
       },
       // The copy on the device is the old book's: the asset is loaded anew.
-      provisionShipped: (targetPath) => copyThenDecipher(services, copyPath, decipherInto(targetPath), services.shippedBook),
+      provisionShipped: (targetPath, givenUp) => copyThenDecipher(services, copyPath, decipherInto(targetPath), { book: services.shippedBook, givenUp }),
       open: (path) => databaseService.openDatabase(path),
     },
   );
@@ -128,10 +128,21 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
 // copy is flushed, but the storage can decipher the bytes it is writing
 // meanwhile instead of after. A failed write fails provisioning with its own
 // failure, and the deciphering queued behind it then writes nothing.
-async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>, expectedBook?: string): Promise<void> {
+//
+// A new book for a device that has one (`expected`) must be the book this
+// build ships, and is not written once the start has gone on without it.
+async function copyThenDecipher(
+  services: ProvisioningServices,
+  copyPath: string,
+  decipher: () => Promise<void>,
+  expected?: { book: string | undefined; givenUp: () => boolean },
+): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-  if (expectedBook !== undefined && (await bookIdentityOf(asset)) !== expectedBook) throw new ShippedBookMismatchError();
+  if (expected !== undefined) {
+    if (expected.book !== undefined && (await bookIdentityOf(asset)) !== expected.book) throw new ShippedBookMismatchError();
+    if (expected.givenUp()) throw new BookUpdateTimeoutError();
+  }
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
   const copying = timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
