@@ -190,7 +190,9 @@ for (let kill = 0; kill < faultRuns.swapKills; kill++) {
         run: 'book swaps',
         name,
         ok,
-        counts: { favourites: marked.length, lost },
+        // Which book the kill left in use: spread over the start, the kills
+        // come both before the switch to the new book and after it.
+        counts: { favourites: marked.length, lost, leftOnOld: leftBehind.record?.includes('"bookData.db"') === true ? 1 : 0, leftOnNew: leftBehind.record?.includes('"bookData.2.db"') === true ? 1 : 0 },
         detail: ok ? undefined : JSON.stringify({ outcome, leftBehind, after, integrity, problems }),
       });
       await server.stop();
