@@ -117,6 +117,10 @@ interface Searches {
   hits(phrase: string): Promise<{ beforeIndex: number[]; throughIndex: number[] }>;
 }
 
+async function ids(handle: DatabaseHandle, phrase: string): Promise<number[]> {
+  return (await searchDetails(handle, phrase)).map((row) => Number(row.id));
+}
+
 async function searchesOf(plain: Uint8Array): Promise<Searches> {
   const { db } = await openSqliteImage(plain);
   let bytes: Uint8Array;
@@ -137,7 +141,6 @@ async function searchesOf(plain: Uint8Array): Promise<Searches> {
     const Detail = String(row.Detail ?? '');
     return { id: Number(row.id ?? row.Id), Detail, folded: fold(Detail) };
   });
-  const ids = async (handle: DatabaseHandle, phrase: string) => (await searchDetails(handle, phrase)).map((row) => Number(row.id));
   return {
     texts,
     hits: async (phrase) => ({ beforeIndex: await ids(before, phrase), throughIndex: await ids(indexed, phrase) }),
