@@ -2,59 +2,53 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installAndroidBridge, NativeFailure, type AndroidBridgeStandIn } from '../../testing/androidBridge';
 import { createRecordingShare } from './memory';
 
-// The share sheet through the Share plugin's own JavaScript and the
-// stand-in bridge; the plugin reads the bridge when it loads.
+// The plugin reads the bridge when it loads, so it goes in first.
 let bridge: AndroidBridgeStandIn;
-let createNativeShare: typeof import('./native').createNativeShare;
-
+let native: typeof import('./native');
 beforeAll(async () => {
   bridge = installAndroidBridge();
-  ({ createNativeShare } = await import('./native'));
+  native = await import('./native');
 });
-
 beforeEach(() => bridge.clearCalls());
 
-const request = { text: 'پہلا متن\n\nصحیح بخاری، حدیث 1', title: 'ایمان کا بیان' };
+const request = { text: 'متن\n\nحوالہ: موضوع، باب — Zarvelin', title: 'موضوع' };
 
 describe('sharing in the shell', () => {
-  it("hands the text to Android's share sheet, the title as its subject and heading", async () => {
+  it("hands the text and its subject to Android's share sheet", async () => {
+    bridge.answer('Share', 'canShare', () => ({ value: true }));
     bridge.answer('Share', 'share', () => ({ activityType: 'com.example.notes' }));
-    const clipboard = createRecordingShare();
-
-    expect(await createNativeShare(clipboard.platform).share(request)).toBe('shared');
-    expect(bridge.calls()).toEqual([{ call: 'Share.share', options: { text: request.text, title: request.title, dialogTitle: request.title } }]);
-    expect(clipboard.shared).toEqual([]);
+    const fallback = createRecordingShare();
+    expect(await native.createNativeShare(fallback.platform).share(request)).toBe('shared');
+    expect(bridge.calls('Share')).toEqual([
+      { call: 'Share.canShare', options: {} },
+      { call: 'Share.share', options: { text: request.text, title: request.title } },
+    ]);
+    expect(fallback.shared).toEqual([]);
   });
 
-  it('answers cancelled when the reader closes the sheet, and copies nothing', async () => {
+  it('answers "cancelled" when the reader closes the sheet, and fails on any other refusal', async () => {
+    bridge.answer('Share', 'canShare', () => ({ value: true }));
     bridge.answer('Share', 'share', () => {
       throw new NativeFailure('Share canceled');
     });
-    const clipboard = createRecordingShare();
+    expect(await native.createNativeShare(createRecordingShare().platform).share(request)).toBe('cancelled');
 
-    expect(await createNativeShare(clipboard.platform).share(request)).toBe('cancelled');
-    expect(clipboard.shared).toEqual([]);
+    bridge.answer('Share', 'share', () => {
+      throw new NativeFailure('No activity found');
+    });
+    await expect(native.createNativeShare(createRecordingShare().platform).share(request)).rejects.toThrow('No activity found');
   });
 
   it.each([
-    ['the sheet cannot be shown', 'No Activity found to handle Intent'],
-    ['a sheet is already open', "Can't share while sharing is in progress"],
-  ])('copies the text when %s', async (_case, failure) => {
-    bridge.answer('Share', 'share', () => {
-      throw new NativeFailure(failure);
-    });
-    const clipboard = createRecordingShare('copied');
-
-    expect(await createNativeShare(clipboard.platform).share(request)).toBe('copied');
-    expect(clipboard.shared).toEqual([request]);
-  });
-
-  it('fails when neither the sheet nor the clipboard takes the text', async () => {
-    bridge.answer('Share', 'share', () => {
-      throw new NativeFailure('No Activity found to handle Intent');
-    });
-    const clipboard = createRecordingShare(new Error('the clipboard refused'));
-
-    await expect(createNativeShare(clipboard.platform).share(request)).rejects.toThrow('the clipboard refused');
+    ['says it cannot share', () => ({ value: false })],
+    ['fails to answer', () => {
+      throw new NativeFailure('not implemented');
+    }],
+  ])('copies to the clipboard where the plugin %s', async (_case, canShare) => {
+    bridge.answer('Share', 'canShare', canShare);
+    const fallback = createRecordingShare('copied');
+    expect(await native.createNativeShare(fallback.platform).share(request)).toBe('copied');
+    expect(fallback.shared).toEqual([request]);
+    expect(bridge.calls('Share').map((call) => call.call)).toEqual(['Share.canShare']);
   });
 });

@@ -1,34 +1,29 @@
 import { Share } from '@capacitor/share';
 import type { SharePlatform } from './types';
-import { copyWithCommand, createWebShare } from './web';
+import { createWebShare } from './web';
 
-// Inside the shell the text goes to Android's share sheet, with the title as
-// the subject that mail and notes apps take and as the sheet's heading. The
-// plugin fails with "Share canceled" when the reader closes the sheet
-// without choosing; any other failure (no activity to show it, a sheet
-// already open) leaves the reader the clipboard, as in a browser without a
-// share sheet. The WebView's page is a secure context, so its clipboard
-// interface is there.
+// In the shell the text goes to Android's share sheet through the Share
+// plugin. Android's WebView has no navigator.share, so where the plugin is
+// missing or says it cannot share, the page's own way serves: the clipboard.
+// The plugin rejects with "Share canceled" when the reader closes the sheet
+// without choosing an app; that is the reader's choice, not a failure.
 
-const cancelledBySheet = 'Share canceled';
+const cancelled = /cancel/i;
 
-function clipboardOnly(): SharePlatform {
-  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  return createWebShare({
-    writeClipboard: typeof clipboard?.writeText === 'function' ? (text) => clipboard.writeText(text) : undefined,
-    copyCommand: (text) => copyWithCommand(text),
-  });
-}
-
-export function createNativeShare(copying: SharePlatform = clipboardOnly()): SharePlatform {
+export function createNativeShare(fallback: SharePlatform = createWebShare()): SharePlatform {
   return {
     async share(request) {
+      const available = await Share.canShare().then(
+        (answer) => answer?.value === true,
+        () => false,
+      );
+      if (!available) return fallback.share(request);
       try {
-        await Share.share({ text: request.text, title: request.title, dialogTitle: request.title });
+        await Share.share({ text: request.text, title: request.title });
         return 'shared';
       } catch (error) {
-        if (error instanceof Error && error.message === cancelledBySheet) return 'cancelled';
-        return copying.share(request);
+        if (error instanceof Error && cancelled.test(error.message)) return 'cancelled';
+        throw error;
       }
     },
   };
