@@ -41,11 +41,11 @@ describe('registerServiceWorker', () => {
 const settledTurns = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function closedGate(): { promise: Promise<void>; open: () => void } {
-  let open: () => void = () => undefined;
+  let resolvePromise: (() => void) | undefined;
   const promise = new Promise<void>((resolve) => {
-    open = resolve;
+    resolvePromise = resolve;
   });
-  return { promise, open };
+  return { promise, open: () => resolvePromise?.() };
 }
 
 describe('registerServiceWorkerWhen', () => {
