@@ -258,8 +258,8 @@ describe('provisionDatabase after a book that makes no database', () => {
 
 // The web storage's shape: the files and the cipher share one queue, so a
 // deciphering asked for during the copy's write runs once the write is done.
-function queuedInstallation() {
-  const base = installation();
+function queuedInstallation(options: Parameters<typeof installation>[0] = {}) {
+  const base = installation(options);
   const asked: string[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
@@ -305,6 +305,25 @@ describe('provisionDatabase over storage that keeps its requests in order', () =
     expect((failure as StorageFullError).bytesNeeded).toBe(2 * book.asset.byteLength);
     expect(files.files.has(copyPath)).toBe(false);
     expect(files.files.has(workingPath)).toBe(false);
+  });
+});
+
+describe('provisionDatabase over storage that keeps its requests in order, without a configuration', () => {
+  it('fails once the copy is written, and the early failure of the deciphering escapes nowhere', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { services } = queuedInstallation({ env: undefined });
+      // The copy's write takes a while, as a real one does: the deciphering has failed long before it ends.
+      const write = services.fileSystem.writeFile;
+      const slowly: FileSystem = { ...services.fileSystem, writeFile: (path, bytes) => new Promise((done) => setTimeout(done, 20)).then(() => write(path, bytes)) };
+      await expect(provisionDatabase({ ...services, fileSystem: slowly })).rejects.toThrow(ConfigurationNotLoadedError);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });
 

@@ -98,12 +98,11 @@ async function copyThenDecipher(services: ProvisioningServices, copyPath: string
     return decipher();
   }
   const deciphering = decipher();
-  try {
-    await copying;
-  } catch (error) {
-    deciphering.catch(() => undefined);
-    throw error;
-  }
+  // It can fail while the copy is still being written (".env" did not
+  // load): its failure is still this one's, but handled from here on, so it
+  // is not reported to the page as an uncaught one meanwhile.
+  deciphering.catch(() => undefined);
+  await copying;
   return deciphering;
 }
 

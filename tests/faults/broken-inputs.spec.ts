@@ -21,6 +21,9 @@ const bytes = (body: Uint8Array | string): Answer => ({ kind: 'bytes', body });
 const enciphered = (plain: Uint8Array, padding = true) => bytes(encipher(plain, secrets.keyText, secrets.vectorText, padding));
 const text = (value: string) => new TextEncoder().encode(value);
 // Comment lines full of "#" and quotes, the shape that was slow to parse.
+// The right key and vector, then lines each ten copies of the one before:
+// 428 bytes that would expand to a value of a hundred million letters.
+const tenfoldEnv = [envWith(secrets.keyText).trimEnd(), 'A0=0123456789', ...Array.from({ length: 8 }, (_, i) => `A${i + 1}=${`$A${i}`.repeat(10)}`)].join('\n');
 const megabyteOfJunk = Array.from({ length: 16 * 1024 }, (_, i) => `${'#'.repeat(60)}${i % 2 ? "'" : '"'}`).join('\n');
 
 interface BrokenInput {
@@ -73,6 +76,7 @@ const inputs: BrokenInput[] = [
   { name: 'a ".env" with a byte-order mark', env: () => bytes(`\uFEFF${envWith(secrets.keyText)}`), works: true },
   { name: 'a book with one garbage page of texts', book: async () => enciphered(await withDamagedTextPage(buildPlain())) },
   { name: 'a book with the right tables and no rows', book: async () => enciphered(await withoutRows(buildPlain())) },
+  { name: 'a ".env" whose every line repeats the one before ten times', env: () => bytes(tenfoldEnv) },
 ];
 
 const chosen = faultRuns.full ? inputs : inputs.filter((_, index) => (faultRuns.shortBrokenInputs as readonly number[]).includes(index));
@@ -101,6 +105,9 @@ for (const input of chosen) {
       const broken = await launch(profile.dir, 'block');
       const page = broken.pages()[0] ?? (await broken.newPage());
       const log = await collectDebugLog(page);
+      // No failure, however broken the input, may escape to the page as an uncaught error.
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
       await page.goto(origin);
       const first = await startOutcome(page);
       const stored = await readStoredFiles(page, origin);
@@ -108,6 +115,7 @@ for (const input of chosen) {
 
       const secretsInLog = log.filter((line) => line.toLowerCase().includes(secrets.keyText.toLowerCase()) || line.toLowerCase().includes(secrets.vectorText.toLowerCase()));
       expect(secretsInLog).toEqual([]);
+      expect(uncaught).toEqual([]);
       if (input.works) {
         expect(first).toEqual({ shown: 'home' });
         record({ run: 'broken inputs', name: input.name, ok: true, seen: 'the dashboard' });
