@@ -82,6 +82,9 @@ describe('parseEnvironmentText on lines of a megabyte', () => {
   });
 });
 
+// B is its own letters and two copies of A, 32,768 letters each.
+const expanding = (ownLetters: number) => () => parseEnvironmentText(`A=${'x'.repeat(maxExpandedValueLength / 2)}\nB=${'y'.repeat(ownLetters)}$A$A`);
+
 describe('parseEnvironmentText on references that multiply', () => {
   // Each line ten copies of the one before: 428 bytes that would expand to
   // a value of a hundred million letters, and soon to more than memory.
@@ -93,15 +96,12 @@ describe('parseEnvironmentText on references that multiply', () => {
     expect(() => parseEnvironmentText(tenfold)).toThrow(`The value of A4 in ".env" grows past ${maxExpandedValueLength} characters`);
   });
 
-  // B is its own letters and two copies of A, 32,768 letters each.
-  it.each([
-    ['to the limit is kept', 0, true],
-    ['one letter past the limit is refused', 1, false],
-  ])('a value expanding %s', (_name, ownLetters, kept) => {
-    const length = ownLetters + maxExpandedValueLength;
-    const text = `A=${'x'.repeat(maxExpandedValueLength / 2)}\nB=${'y'.repeat(ownLetters)}$A$A`;
-    if (kept) expect(parseEnvironmentText(text).get('B')).toHaveLength(length);
-    else expect(() => parseEnvironmentText(text)).toThrow(ConfigurationValueTooLongError);
+  it('keeps a value that references make exactly as long as the limit', () => {
+    expect(expanding(0)().get('B')).toHaveLength(maxExpandedValueLength);
+  });
+
+  it('refuses a value that references make one letter longer', () => {
+    expect(expanding(1)).toThrow(ConfigurationValueTooLongError);
   });
 
   it('keeps a value written out longer than the limit, whose references add nothing', () => {
