@@ -41,7 +41,8 @@ rmSync(folder, { recursive: true, force: true });
 const byRun = new Map();
 for (const entry of cases.values()) byRun.set(entry.run, [...(byRun.get(entry.run) ?? []), entry]);
 
-console.log(`\n=== fault runs (${short ? 'short' : 'full'}) ===`);
+// Not the stage's own name: `npm test` has printed that above the runs already.
+console.log(`\n=== figures of the fault runs (${short ? 'short' : 'full'}) ===`);
 for (const [name, entries] of byRun) {
   const ok = entries.filter((entry) => entry.ok).length;
   if (name === 'favourites') {

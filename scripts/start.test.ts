@@ -15,29 +15,41 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Runs `npm start` with `args` until the dev server prints its address, then stops it. */
-function firstAddressPrinted(args: string[]): Promise<string> {
+/**
+ * Runs `npm start` with `args` until the dev server prints the address it
+ * listens on ("Local:", not an address named in an error) and answers a
+ * request there, then stops it.
+ */
+function servedAddress(args: string[]): Promise<{ address: string; page: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['scripts/start.mjs', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_COLOR: '1' } });
     let output = '';
+    let found = false;
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const address = /http:\/\/[^\s/]+:\d+\//.exec(output);
-      if (address === null) return;
-      child.kill('SIGTERM');
-      resolve(address[0]);
+      const address = /Local:\s+(http:\/\/[^\s/]+:\d+\/)/.exec(output)?.[1];
+      if (address === undefined || found) return;
+      found = true;
+      fetch(address)
+        .then((response) => response.text())
+        .then((page) => resolve({ address, page }), reject)
+        .finally(() => child.kill('SIGTERM'));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`npm start ended (${String(code)}) before printing an address:\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`npm start ended (${String(code)}) before serving:\n${output}`)));
   });
 }
 
 describe('npm start', () => {
+  // --bypass-lock: Vite refuses a second dev server for the same folder, and
+  // an `npm start` someone has running here must not fail this test.
   it('serves on the port given after --', async () => {
     const port = await freePort();
-    expect(await firstAddressPrinted(['--port', String(port), '--strictPort'])).toBe(`http://127.0.0.1:${port}/`);
+    const { address, page } = await servedAddress(['--port', String(port), '--strictPort', '--bypass-lock']);
+    expect(address).toBe(`http://127.0.0.1:${port}/`);
+    expect(page).toContain('<title>Zarvelin</title>');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { assetUrl, splashIconAsset } from '../ui/assets';
 import { colourTextToCss } from '../ui/colour';
 import { startLoadingUrduFace } from '../ui/urduType';
 import { useNavigation } from '../ui/navigation';
+import { reportBookUpdate } from './bookUpdateNotice';
 
 export const splashTexts = {
   loading: 'Please wait, loading app data...',
@@ -120,6 +121,7 @@ export function SplashScreen() {
       if (!isCurrent()) return;
       setIsLoading(false);
       if (failed || loaded?.ok !== true) return;
+      reportBookUpdate(bookDatabase.takeBookUpdate(), { adapters, debugLog }, preferenceDefaults.fontSize);
       const Home = loaded.value;
       // The dashboard's first render is the heaviest main-thread work of a
       // start; it gets a task of its own instead of lengthening the one that

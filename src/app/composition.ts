@@ -26,6 +26,8 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
     advertising: platform.advertising,
     adManager: new InterstitialAdManager({ advertising: platform.advertising, systemBars: adapters, debugLog: platform.debugLog, settings }),
     links: createLinkActions(adapters, settings),
+    sharing: platform.share,
+    documents: platform.documents,
     settings,
   };
 }

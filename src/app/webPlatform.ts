@@ -4,12 +4,14 @@ import { createLocalAppServices } from '../platform/appServices/local';
 import { createWebBookCipher, type BookCipherSteps } from '../platform/bookCipher/web';
 import { createLocalCrashReporter, localStorageSlot } from '../platform/crashReporter/local';
 import { createWebDatabaseService } from '../platform/database/web';
+import { createWebDocuments } from '../platform/documents/web';
 import { createConsoleDebugLog } from '../platform/debugLog/web';
 import { createWebFileSystem } from '../platform/files/web';
 import { createWebLinks } from '../platform/links/web';
 import { createWebPermissions } from '../platform/permissions/web';
 import { createWebPreferenceService } from '../platform/preferences/web';
 import { createWebScreenshots } from '../platform/screenshots/web';
+import { createWebShare } from '../platform/share/web';
 import { createWebSystemBars } from '../platform/systemBars/web';
 import type { ToastPlatform } from '../platform/toast/types';
 import type { Platform } from '../platform/types';
@@ -61,6 +63,8 @@ export function createWebPlatform(
     screenshots: createWebScreenshots(),
     systemBars: createWebSystemBars(),
     permissions: createWebPermissions(),
+    share: createWebShare(),
+    documents: createWebDocuments(),
     debugLog: createConsoleDebugLog(),
     ...overrides,
   };

@@ -18,6 +18,7 @@ describe('foldForSearch', () => {
     ['Arabic-Indic digits are the Urdu digits', '٥٠%', '۵۰%'],
     ['presentation forms are their letters', 'ﻛﺘﺎﺏ', 'کتاب'],
     ['a spacing vowel mark goes like the mark', 'ﹰ', ''],
+    ['no-break, thin, narrow and ideographic spaces are plain spaces', 'کے\u00A0ساتھ\u2009اور\u202Fپھر\u3000بس', 'کے ساتھ اور پھر بس'],
   ])('%s', (_name, text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
   });

@@ -12,6 +12,9 @@
  * pieces in place, and a piece of the text folds into a piece of the folded
  * text; the search index relies on that.
  *
+ * A phrase that folds to nothing (a lone vowel mark, a tatweel, a joiner)
+ * is looked for as typed: in search spelling it would be found everywhere.
+ *
  * What stays apart: ہ (gol he) and ھ (do-chashmi he) are different letters
  * in Urdu; so are ی and ے, ن and ں, ا and آ. Madda (U+0653) is kept, and آ is
  * written as ا with madda, because آ is a letter of its own: without it "آپ"
@@ -45,6 +48,12 @@ const letterForms: ReadonlyArray<readonly [from: string, to: string]> = [
   ['\u0622', '\u0627\u0653'],
   // Arabic-Indic digits (Arabic keyboards) as the Urdu digits.
   ...Array.from({ length: 10 }, (_, digit) => [String.fromCharCode(0x0660 + digit), String.fromCharCode(0x06f0 + digit)] as const),
+  // Every other space is a plain space: pages and PDFs give no-break and
+  // thin spaces where a keyboard gives a plain one, and a reader sees none
+  // of the difference.
+  ...[0x00a0, 0x1680, ...Array.from({ length: 11 }, (_, at) => 0x2000 + at), 0x202f, 0x205f, 0x3000].map(
+    (code) => [String.fromCharCode(code), ' '] as const,
+  ),
 ];
 
 // Marks and invisible characters that a reader does not see as letters.

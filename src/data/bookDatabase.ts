@@ -1,5 +1,6 @@
 import type { DatabaseHandle, SearchIndexReport } from '../platform/database/types';
-import { provisionDatabase, type ProvisioningServices } from './provisioning';
+import { provisionWorkingBook, type ProvisioningServices } from './provisioning';
+import type { BookUpdate } from './workingBook';
 import { recordStep } from '../bookFormat/timing';
 
 /** The User Timing measure of making the search index ready ("zarvelin:search-index"). */
@@ -17,6 +18,7 @@ export class BookDatabase {
   #handle: DatabaseHandle | undefined;
   #opening: Promise<DatabaseHandle> | undefined;
   #searchIndex: Promise<SearchIndexReport> | undefined;
+  #update: BookUpdate | undefined;
 
   constructor(private readonly services: ProvisioningServices) {}
 
@@ -30,9 +32,10 @@ export class BookDatabase {
     // A new attempt (the splash screen's "Retry") starts with a storage
     // service that works: one that failed as a whole fails every request.
     if (this.#opening === undefined) this.services.databaseService.restartIfFailed?.();
-    this.#opening ??= provisionDatabase(this.services).then(
-      (handle) => {
+    this.#opening ??= provisionWorkingBook(this.services).then(
+      ({ handle, update }) => {
         this.#handle = handle;
+        this.#update = update;
         return handle;
       },
       (error: unknown) => {
@@ -41,6 +44,17 @@ export class BookDatabase {
       },
     );
     return this.#opening;
+  }
+
+  /**
+   * What the opening did about the book the app ships (made anew, and how
+   * the favourites came over), once: the start that tells the reader takes
+   * it, and later calls answer undefined.
+   */
+  takeBookUpdate(): BookUpdate | undefined {
+    const update = this.#update;
+    this.#update = undefined;
+    return update;
   }
 
   /**

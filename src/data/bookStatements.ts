@@ -47,10 +47,12 @@ export const searchDetailsSql = [
 // phrase, or its folded text is LIKE the folded phrase. The first test is the
 // book's own statement, so every hit of that statement stays a hit, in the
 // same order. ?1 is the phrase as typed, ?2 folded, ?3 whether the two
-// differ. Texts that fold to themselves are compared as they stand; only
-// those listed as folding are folded, in the SQL function.
+// differ. A text that folds to itself is its own folded text, compared as
+// it stands; only those listed as maybe folding are folded, in the SQL
+// function, and never compared unfolded with the folded phrase (a "_" of
+// the phrase would stand for a vowel mark that the folded text lacks).
 const likeCondition = [
-  `dc.Detail LIKE ?1 OR (?3 AND dc.Detail LIKE ?2)`,
+  `dc.Detail LIKE ?1 OR (?3 AND dc.rowid NOT IN (SELECT id FROM temp.${names.mayFold}) AND dc.Detail LIKE ?2)`,
   `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2)`,
 ].join('\n');
 
@@ -59,7 +61,7 @@ const likeCondition = [
 // instr, which finds the same texts at about three times LIKE's speed. ?1
 // and ?2 are the phrase and its folded form without the "%" around them.
 const literalCondition = [
-  `instr(dc.Detail, ?1) > 0 OR (?3 AND instr(dc.Detail, ?2) > 0)`,
+  `instr(dc.Detail, ?1) > 0 OR (?3 AND dc.rowid NOT IN (SELECT id FROM temp.${names.mayFold}) AND instr(dc.Detail, ?2) > 0)`,
   `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0)`,
 ].join('\n');
 

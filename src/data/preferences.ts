@@ -16,6 +16,9 @@ export const preferenceKeys = {
   adCount: 'adCount',
   chapterPageViewCount: 'chapterPageViewCount',
   rateAppDialogDismissed: 'rateAppDialogDismissed',
+  /** The text shown last by either reader (its `id`), and its topic: where "continue reading" opens. */
+  lastTextId: 'lastTextId',
+  lastTopicId: 'lastTopicId',
 } as const;
 
 /** What a reader assumes for a key that was never written. Nothing is ever stored just to hold one. */

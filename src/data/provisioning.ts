@@ -6,13 +6,15 @@ import { isStorageFullError, joinPath, StorageFullError, type AssetBundle, type 
 import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
+import { firstWorkingName } from './currentBook';
+import { prepareWorkingBook, type BookUpdate } from './workingBook';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
 /** The enciphered copy in the databases folder. */
 export const encipheredCopyName = 'bookData_en.db';
-/** The deciphered working database in the databases folder. */
-export const workingDatabaseName = 'bookData.db';
+/** The deciphered working database of a first start in the databases folder (a new book takes turns with another name, see ./currentBook). */
+export const workingDatabaseName = firstWorkingName;
 
 /**
  * The tables and columns that the book's statements read: a database without
@@ -33,6 +35,28 @@ export interface ProvisioningServices {
   bookCipher: BookFileCipher;
   assets: AssetBundle;
   environment: EnvironmentConfig;
+  /**
+   * The identity of the book this build ships (the SHA-256 of its enciphered
+   * file, in hexadecimal): a working database made from another book is made
+   * anew from this one. Without it the working database is kept as it is.
+   */
+  shippedBook?: string;
+  /** How long making a new book may hold up a start that has a book already (see prepareWorkingBook). */
+  bookUpdateDeadlineMs?: number;
+}
+
+/** A book opened, and what the start did about the book the app ships. */
+export interface ProvisionedBook {
+  handle: DatabaseHandle;
+  update: BookUpdate;
+}
+
+/** The downloaded book is not the one this build ships (a cache handed out an older one, say). */
+export class ShippedBookMismatchError extends Error {
+  constructor() {
+    super('The book downloaded is not the one this build ships');
+    this.name = 'ShippedBookMismatchError';
+  }
 }
 
 /**
@@ -40,30 +64,47 @@ export interface ProvisioningServices {
  * enciphered copy (copied from the assets first when it is missing), and
  * opens it. Every failure propagates unchanged.
  */
-export function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+export async function provisionDatabase(services: ProvisioningServices): Promise<DatabaseHandle> {
+  return (await provisionWorkingBook(services)).handle;
+}
+
+/**
+ * As provisionDatabase, and where the working database was made from
+ * another book than the one the build ships, makes it anew first (see
+ * prepareWorkingBook): the answer says how that went.
+ */
+export function provisionWorkingBook(services: ProvisioningServices): Promise<ProvisionedBook> {
   return timeStep(steps.total, () => provisionAndOpen(services));
 }
 
 // Each step is timed (User Timing, see ./timing) so that profiles and the
 // benchmark show where a first start spends its time.
-async function provisionAndOpen(services: ProvisioningServices): Promise<DatabaseHandle> {
+async function provisionAndOpen(services: ProvisioningServices): Promise<ProvisionedBook> {
   const { databaseService, fileSystem } = services;
   const folder = await databaseService.getDatabasesPath();
   const copyPath = joinPath(folder, encipheredCopyName);
-  const workingPath = joinPath(folder, workingDatabaseName);
 
   let deciphered = false;
-  if (!(await fileSystem.exists(workingPath))) {
-    const decipher = () => forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, workingPath));
-    // A copy left by an earlier attempt is complete, because file writes are
-    // all-or-nothing, so it is reused without loading the asset again.
-    if (await fileSystem.exists(copyPath)) await decipher();
-    else await copyThenDecipher(services, copyPath, decipher);
-    deciphered = true;
-  }
+  const decipherInto = (targetPath: string) => () =>
+    forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, targetPath));
+  const { path: workingPath, update } = await prepareWorkingBook(
+    { fileSystem, folder, shippedBook: services.shippedBook, updateDeadlineMs: services.bookUpdateDeadlineMs },
+    {
+      async provisionFirst(firstPath) {
+        // A copy left by an earlier attempt is complete, because file writes are
+        // all-or-nothing, so it is reused without loading the asset again.
+        if (await fileSystem.exists(copyPath)) await decipherInto(firstPath)();
+        else await copyThenDecipher(services, copyPath, decipherInto(firstPath));
+        deciphered = true;
+      },
+      // The copy on the device is the old book's: the asset is loaded anew.
+      provisionShipped: (targetPath) => copyThenDecipher(services, copyPath, decipherInto(targetPath), services.shippedBook),
+      open: (path) => databaseService.openDatabase(path),
+    },
+  );
 
   try {
-    return await timeStep(steps.open, () => databaseService.openDatabase(workingPath));
+    return { handle: await timeStep(steps.open, () => databaseService.openDatabase(workingPath)), update };
   } catch (error) {
     // A working database that SQLite cannot read would fail every later start
     // in the same way; removing it lets the next attempt decipher it anew.
@@ -84,9 +125,10 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Databas
 // copy is flushed, but the storage can decipher the bytes it is writing
 // meanwhile instead of after. A failed write fails provisioning with its own
 // failure, and the deciphering queued behind it then writes nothing.
-async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>): Promise<void> {
+async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>, expectedBook?: string): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
+  if (expectedBook !== undefined && (await bookIdentityOf(asset)) !== expectedBook) throw new ShippedBookMismatchError();
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
   const copying = timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
@@ -104,6 +146,12 @@ async function copyThenDecipher(services: ProvisioningServices, copyPath: string
   deciphering.catch(() => undefined);
   await copying;
   return deciphering;
+}
+
+/** The identity of an enciphered book file: the SHA-256 of its bytes, in lower-case hexadecimal. */
+export async function bookIdentityOf(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -32,6 +32,19 @@ it('searchPatterns wraps the typed and folded phrase in "%" and says whether fol
   expect(searchPatterns('کتاب')).toMatchObject({ pattern: '%کتاب%', foldedPattern: '%کتاب%', folds: 0 });
 });
 
+it.each([['a lone vowel mark', '\u064F'], ['three joiners', '\u200C\u200D\u200C'], ['tatweel', 'ـــ']])(
+  'searchPatterns looks for %s, which folds to nothing, as typed, and not through the index',
+  (_name, phrase) => {
+    expect(searchPatterns(phrase)).toEqual({
+      pattern: `%${phrase}%`,
+      foldedPattern: `%${phrase}%`,
+      folds: 0,
+      indexQuery: undefined,
+      literal: { phrase, folded: phrase },
+    });
+  },
+);
+
 describe('isLiteral: whether LIKE would look for the phrase only as it stands', () => {
   it.each([
     ['Urdu letters, spaces and digits', 'کتاب کے ۵۰ صفحے', true],

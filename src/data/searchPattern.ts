@@ -44,12 +44,16 @@ const indexGaps = /[ \n]/g;
 export const maxQueryRuns = 4;
 
 export function searchPatterns(phrase: string): SearchPatterns {
-  const folded = foldForSearch(phrase);
+  // A phrase of marks or joiners alone folds to nothing, which every text
+  // holds: it is looked for as typed, and the index (of folded texts, which
+  // hold no such marks) cannot narrow it down.
+  const foldsToNothing = phrase !== '' && foldForSearch(phrase) === '';
+  const folded = foldsToNothing ? phrase : foldForSearch(phrase);
   return {
     pattern: `%${phrase}%`,
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
-    indexQuery: trigramQuery(folded),
+    indexQuery: foldsToNothing ? undefined : trigramQuery(folded),
     literal: isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined,
   };
 }

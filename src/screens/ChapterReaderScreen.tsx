@@ -8,7 +8,7 @@ import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
 import { PageFrame } from './PageFrame';
 import { ReaderPage } from './reader/ReaderPage';
-import { useReader } from './reader/useReader';
+import { firstRowOfTopic, useReader } from './reader/useReader';
 
 export const adCountLogPrefix = 'now count is -- ';
 
@@ -67,7 +67,7 @@ export function rowsOrTimeout(ahead: RowsAhead): Promise<void> {
  * a frame and a second build before the page showed. The rows are this
  * reader's own copies either way.
  */
-export function ChapterReaderScreen({ topicId, chapterId, rows }: { topicId: number; chapterId: number; rows?: RowsAhead }) {
+export function ChapterReaderScreen({ topicId, chapterId, rows, textId }: { topicId: number; chapterId: number; rows?: RowsAhead; textId?: number }) {
   const { preferences, adManager, debugLog } = useAppServices();
   const navigation = useNavigation();
   const pageKey = useId();
@@ -78,6 +78,7 @@ export function ChapterReaderScreen({ topicId, chapterId, rows }: { topicId: num
     initialTopicId: topicId,
     loadRows: useCallback((db) => rows?.rows ?? loadChapterDetails(db, chapterId), [rows, chapterId]),
     loadedRows: rows?.loaded,
+    chooseFirstPage: textId === undefined ? undefined : (loaded: RowMap[]) => firstRowOfText(loaded, textId, topicId),
     onPreferences: (store: PreferenceStore) => {
       adCounter.current = store.getInt(preferenceKeys.adCount) ?? preferenceDefaults.adCount;
     },
@@ -107,5 +108,11 @@ export function ChapterReaderScreen({ topicId, chapterId, rows }: { topicId: num
     void handleBack();
   });
 
-  return <PageFrame title={appTitle} colourHex={reader.primaryColourHex} pageKey={pageKey} body={<ReaderPage reader={reader} buttons="chapter" />} />;
+  return <PageFrame title={appTitle} colourHex={reader.primaryColourHex} pageKey={pageKey} body={<ReaderPage reader={reader} buttons="chapter" showPlace />} />;
+}
+
+/** The page of text `textId`; where there is none, the first of `topicId`, else 0. */
+export function firstRowOfText(rows: readonly RowMap[], textId: number, topicId: number): number {
+  const at = rows.findIndex((row) => row.id === textId);
+  return at >= 0 ? at : Math.max(0, firstRowOfTopic(rows, topicId));
 }

@@ -72,7 +72,7 @@ describe('the favourites list', () => {
 
   it('reads the list again only once the reader\'s queued favourite update is in the book, and the closed reader shows no toast', async () => {
     const user = userEvent.setup();
-    let letUpdateThrough = () => {};
+    let letUpdateThrough!: () => void;
     const updateHeld = new Promise<void>((resolve) => (letUpdateThrough = resolve));
     const { memory } = await renderPushedScreen(<FavouritesScreen />, {
       async prepare(db) {

@@ -12,6 +12,7 @@ import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
 import { contentMaxWidth } from './contentWidth';
+import { ContinueReading } from './ContinueReading';
 import { DashboardCard } from './DashboardCard';
 import { ExitConfirmationDialog, RatePromptDialog } from './homeDialogs';
 import { laterScreens, preloadLaterScreens } from './laterScreens';
@@ -23,6 +24,9 @@ export const dashboardLabels = {
   settings: 'سیٹنگ',
   search: 'سرچ حدیث',
 } as const;
+
+// The entry under the cards opens its screen as a card does.
+const continueCardLabel = 'continue';
 
 /** The count of dashboard starts from which on the rate prompt shows (the fourth). */
 const ratePromptAfterStarts = 3;
@@ -189,6 +193,7 @@ export function HomeScreen() {
                 ))}
               </Box>
             ))}
+            <ContinueReading colourHex={primaryColourHex} onOpen={(screen) => void open({ label: continueCardLabel, icon: null, screen })} />
           </Box>
         </Box>
       </Box>

@@ -6,6 +6,7 @@ import type { BuildSettings } from '../services/buildSettings';
 import type { AdvertisingService, InterstitialAdManager } from '../services/interstitialAdManager';
 import type { LinkActions } from '../services/linkActions';
 import type { DebugLog, PlatformAdapters } from '../services/platformAdapters';
+import type { Documents, Sharing } from '../services/sharing';
 
 /** The process-wide owners the screens share; created once by the composition root. */
 export interface AppServices {
@@ -19,6 +20,10 @@ export interface AppServices {
   /** The one manager of full-screen adverts and the dashboard's banner. */
   adManager: InterstitialAdManager;
   links: LinkActions;
+  /** The system's share sheet, or the clipboard where there is none. */
+  sharing: Sharing;
+  /** Files the reader keeps or brings: the favourites' export and import. */
+  documents: Documents;
   settings: BuildSettings;
 }
 

@@ -9,6 +9,8 @@ import { createRecordingLinks } from '../platform/links/memory';
 import { createScriptedPermissions } from '../platform/permissions/memory';
 import { createMemoryPreferenceService, MemoryPreferenceBackend } from '../platform/preferences/memory';
 import { createRecordingScreenshots } from '../platform/screenshots/memory';
+import { createRecordingShare } from '../platform/share/memory';
+import { createRecordingDocuments } from '../platform/documents/memory';
 import { createRecordingSystemBars } from '../platform/systemBars/memory';
 import { createRecordingToasts } from '../platform/toast/memory';
 import type { Platform } from '../platform/types';
@@ -35,6 +37,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const screenshots = createRecordingScreenshots();
   const systemBars = createRecordingSystemBars();
   const permissions = options.permissions ?? createScriptedPermissions();
+  const share = createRecordingShare();
+  const documents = createRecordingDocuments();
   const debugLog = createRecordingDebugLog();
   const databaseService = new MemoryDatabaseService(files);
   const platform: Platform = {
@@ -50,7 +54,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     screenshots: screenshots.platform,
     systemBars: systemBars.platform,
     permissions: permissions.platform,
+    share: share.platform,
+    documents: documents.platform,
     debugLog,
   };
-  return { platform, files, assets, preferences, crashReporter, advertising, toasts, links, screenshots, systemBars, permissions, debugLog, databaseService };
+  return { platform, files, assets, preferences, crashReporter, advertising, toasts, links, screenshots, systemBars, permissions, share, documents, debugLog, databaseService };
 }

@@ -26,16 +26,16 @@ function tapTopicDuringExit(page: Page, title: string): Promise<boolean> {
   return page.evaluate(
     (text) =>
       new Promise<boolean>((resolve, reject) => {
-        const sliding = () => document.querySelector('[data-screen-phase="exiting"]') !== null;
+        const exiting = '[data-screen-phase="exiting"]';
         // Told of the change as soon as the stack has marked the reader as leaving.
         const watcher = new MutationObserver(() => {
-          if (!sliding()) return;
+          if (document.querySelector(exiting) === null) return;
           watcher.disconnect();
           const rows = [...document.querySelectorAll('[data-testid="topic-list"] *')];
           const row = rows.find((element) => element.children.length === 0 && element.textContent === text);
           if (!(row instanceof HTMLElement)) return reject(new Error(`no topic row ${text}`));
           row.click();
-          resolve(sliding());
+          resolve(document.querySelector(exiting) !== null);
         });
         watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-screen-phase'] });
       }),
@@ -99,10 +99,9 @@ test('two quick favourite taps and back: the favourites list shows where they en
   // Remove, add again and leave, all in one go: the second update is still
   // queued behind the first when the reader leaves.
   await page.evaluate(() => {
-    const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!;
-    button('Favourite').click();
-    button('Favourite').click();
-    button('Back').click();
+    for (const name of ['Favourite', 'Favourite', 'Back']) {
+      [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!.click();
+    }
   });
   await expect(page.locator('[data-screen-phase="exiting"]')).toHaveCount(0);
   await expect(favourites.getByText(topic.Title, { exact: true })).toBeVisible();

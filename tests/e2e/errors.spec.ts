@@ -31,9 +31,10 @@ test('an error thrown by a React event handler is recorded; errors outside the t
       throw new Error('thrown by a microtask');
     });
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
+    channel.port1.addEventListener('message', () => {
       throw new Error('thrown by a message handler');
-    };
+    });
+    channel.port1.start();
     channel.port2.postMessage(null);
     void Promise.reject(new Error('thrown by an unawaited step'));
   });

@@ -198,17 +198,17 @@ test('the search field stands 20 in from the column at each side, and the typed 
   await field.fill('پڑھنے');
   await settled(page, field);
   const measured = await page.getByRole('search').evaluate((form) => {
-    const box = (element: Element) => element.getBoundingClientRect();
     const input = form.querySelector('input')!;
     const style = getComputedStyle(input);
     const column = form.parentElement!;
     const columnStyle = getComputedStyle(column);
-    const underline = box(form.querySelector('.MuiInputBase-root')!);
+    const columnBox = column.getBoundingClientRect();
+    const underline = form.querySelector('.MuiInputBase-root')!.getBoundingClientRect();
     return {
-      insetLeft: underline.left - (box(column).left + parseFloat(columnStyle.paddingLeft)),
-      insetRight: box(column).right - parseFloat(columnStyle.paddingRight) - underline.right,
-      textEnd: box(input).right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth),
-      labelEnd: box(form.querySelector('label')!).right,
+      insetLeft: underline.left - (columnBox.left + parseFloat(columnStyle.paddingLeft)),
+      insetRight: columnBox.right - parseFloat(columnStyle.paddingRight) - underline.right,
+      textEnd: input.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth),
+      labelEnd: form.querySelector('label')!.getBoundingClientRect().right,
       textAlign: style.textAlign,
     };
   });

@@ -21,7 +21,7 @@ import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
  */
 
 /** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
-export const searchIndexVersion = 2;
+export const searchIndexVersion = 3;
 
 // About how much text one piece indexes (bytes; some 20-40 ms of work on a
 // desktop): small enough that a screen's statement waiting behind it is not

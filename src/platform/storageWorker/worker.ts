@@ -130,7 +130,8 @@ function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
 // and more of idle time over a build).
 const yieldChannel = new MessageChannel();
 const yielded: Array<() => void> = [];
-yieldChannel.port1.onmessage = () => yielded.shift()?.();
+yieldChannel.port1.addEventListener('message', () => yielded.shift()?.());
+yieldChannel.port1.start();
 
 function yieldToRequests(): Promise<void> {
   return new Promise((resolve) => {

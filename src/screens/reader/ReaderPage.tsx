@@ -11,6 +11,10 @@ import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
 import { ReaderText } from './ReaderText';
+import { ReaderButtonRow } from './ReaderButtonRow';
+import { ReaderPlace } from './ReaderPlace';
+import { ShareButton } from './ShareButton';
+import { useRememberPlace } from './useRememberPlace';
 import { usePageTurns } from './usePageTurns';
 
 export type ReaderButtonStyle = 'chapter' | 'selection';
@@ -33,14 +37,19 @@ const swipeSurface = { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'no
 
 export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previous: 'Previous' } as const;
 
-/** One text per page: the chapter and topic titles, the text, and the next, favourite and previous buttons. */
-export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; buttons: ReaderButtonStyle; markPhrase?: string }) {
+/**
+ * One text per page: the chapter and topic titles, the text, and the next,
+ * favourite and previous buttons, with the share button beside them. With
+ * `showPlace`, the page's place among the pages stands under the text.
+ */
+export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: { reader: Reader; buttons: ReaderButtonStyle; markPhrase?: string; showPlace?: boolean }) {
   const { isLoading, rows, currentRow, currentIndex, primaryColourHex, fontSize, favouriteIconColour, pageStep } = reader;
   const root = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const topicTitleId = useId();
   const showsPage = !isLoading && currentRow !== undefined;
   usePageTurns(root, reader, showsPage);
+  useRememberPlace(showsPage ? currentRow : undefined);
 
   // Every page step starts the new text at its top. The scroller itself stays,
   // so a reader who moved the focus into the text keeps it there.
@@ -102,11 +111,12 @@ export function ReaderPage({ reader, buttons, markPhrase }: { reader: Reader; bu
             <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: style.gap, pt: '10px' }}>
+        {showPlace && <ReaderPlace index={currentIndex} count={rows.length} fontSize={fontSize} />}
+        <ReaderButtonRow gap={style.gap} end={<ShareButton reader={reader} />}>
           {button(readerButtonLabels.next, <SkipPreviousIcon />, '#FFFFFF', reader.nextTopic)}
           {button(readerButtonLabels.favourite, style.favouriteIcon, favouriteIconColour, () => void reader.toggleFavourite())}
           {button(readerButtonLabels.previous, <SkipNextIcon />, '#FFFFFF', reader.previousTopic)}
-        </Box>
+        </ReaderButtonRow>
       </Box>
     );
   }

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestBack } from './activeStack';
 import { SCREEN_FAILED_BACK, SCREEN_FAILED_MESSAGE } from './ScreenErrorBoundary';
@@ -190,7 +191,10 @@ describe('a screen that only navigates', () => {
     let navigation: ScreenNavigation | undefined;
     function Navigating() {
       renders();
-      navigation = useNavigation();
+      const current = useNavigation();
+      useEffect(() => {
+        navigation = current;
+      });
       return <h1>list</h1>;
     }
     renderStack(<Navigating />);
@@ -203,20 +207,20 @@ describe('a screen that only navigates', () => {
   });
 });
 
-describe('a screen\'s closing steps', () => {
-  /** A screen whose opening and closing steps go to `events`; its closing may leave work behind. */
-  function Closing({ events, leftover }: { events: string[]; leftover?: Promise<void> }) {
-    useScreenLifetime(() => {
-      events.push('open');
-      return () => {
-        // Still drawn, and the screen beneath not yet on top: the steps run as the screen leaves, not as it unmounts.
-        events.push(`close, drawn: ${String(screen.queryByText('closing') !== null)}, beneath: ${String(statusOf('A'))}`);
-        return leftover;
-      };
-    });
-    return <p>closing</p>;
-  }
+/** A screen whose opening and closing steps go to `events`; its closing may leave work behind. */
+function Closing({ events, leftover }: { events: string[]; leftover?: Promise<void> }) {
+  useScreenLifetime(() => {
+    events.push('open');
+    return () => {
+      // Still drawn, and the screen beneath not yet on top: the steps run as the screen leaves, not as it unmounts.
+      events.push(`close, drawn: ${String(screen.queryByText('closing') !== null)}, beneath: ${String(statusOf('A'))}`);
+      return leftover;
+    };
+  });
+  return <p>closing</p>;
+}
 
+describe('a screen\'s closing steps', () => {
   it('run once, as the screen is popped, while it is still drawn and before the screen beneath is on top', async () => {
     renderStack();
     const events: string[] = [];
@@ -230,7 +234,7 @@ describe('a screen\'s closing steps', () => {
 
   it('hold back the result of the push that opened the screen until the work they leave is done', async () => {
     renderStack();
-    let finish = () => {};
+    let finish!: () => void;
     const leftover = new Promise<void>((resolve) => (finish = resolve));
     const pushed = pushFrom('A', <Closing events={[]} leftover={leftover} />);
     await act(async () => {});
