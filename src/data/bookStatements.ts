@@ -65,6 +65,12 @@ const literalCondition = [
   `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0)`,
 ].join('\n');
 
+// The same rule for a book whose texts have no rowids (a table made
+// WITHOUT ROWID), which neither the index nor the list of texts that fold
+// can name: every text is folded.
+const plainLikeCondition = `dc.Detail LIKE ?1 OR ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2`;
+const plainLiteralCondition = `instr(dc.Detail, ?1) > 0 OR instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0`;
+
 const searchSelect = searchDetailsSql.split('\n').slice(0, 4);
 
 const scanSql = (condition: string) => [...searchSelect, `        WHERE ${condition}`, '      '].join('\n');
@@ -89,16 +95,21 @@ export const searchDetailsIndexedSql = indexedSql(likeCondition);
 export const searchDetailsLiteralScanSql = scanSql(literalCondition);
 export const searchDetailsLiteralIndexedSql = indexedSql(literalCondition);
 
-/** The statements that answer a search for `phrase`: by the scan, and through the index where it can narrow the phrase down. */
+/** The search that folds every text and needs no rowids, for a phrase with a LIKE meaning and for one without. */
+export const searchDetailsPlainSql = scanSql(plainLikeCondition);
+export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition);
+
+/** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
 export function searchStatements(phrase: string): SearchStatements {
   const { pattern, foldedPattern, folds, indexQuery, literal } = searchPatterns(phrase);
-  const [scan, indexed, args] =
+  const [scan, indexed, plain, args] =
     literal === undefined
-      ? [searchDetailsScanSql, searchDetailsIndexedSql, [pattern, foldedPattern, folds]]
-      : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, [literal.phrase, literal.folded, folds]];
+      ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds]]
+      : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds]];
   return {
     scan: { sql: scan, args },
     indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery] },
+    plain: { sql: plain, args: args.slice(0, 2) },
   };
 }
 

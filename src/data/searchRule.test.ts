@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSampleBook, fullSizeBookOptions } from '../../tools/sampleBook';
 import { seededRandom } from '../../tools/sampleText';
 import { foldForSearch } from '../bookFormat/searchFolding';
@@ -117,11 +117,20 @@ interface Searches {
   hits(phrase: string): Promise<{ beforeIndex: number[]; throughIndex: number[] }>;
 }
 
-async function searchesOf(plain: Uint8Array): Promise<Searches> {
+// The texts' table made again WITHOUT ROWID, as a book may have it.
+const withoutRowids = `
+  CREATE TABLE texts_without_rowids (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT) WITHOUT ROWID;
+  INSERT INTO texts_without_rowids SELECT Id, C_Id, T_Id, Detail FROM detail_content;
+  DROP TABLE detail_content;
+  ALTER TABLE texts_without_rowids RENAME TO detail_content;
+`;
+
+async function searchesOf(plain: Uint8Array, rowids: boolean): Promise<Searches> {
   const { db } = await openSqliteImage(plain);
   let bytes: Uint8Array;
   try {
     db.exec(otherSpellings);
+    if (!rowids) db.exec(withoutRowids);
     bytes = await exportSqliteImage(db);
   } finally {
     db.close();
@@ -129,7 +138,7 @@ async function searchesOf(plain: Uint8Array): Promise<Searches> {
   const path = '/databases/bookData.db';
   const open = () => new MemoryDatabaseService(new MemoryFileSystem({ [path]: bytes })).openDatabase(path);
   const [before, indexed] = await Promise.all([open(), open()]);
-  expect((await indexed.buildSearchIndex()).state).toBe('ready');
+  expect((await indexed.buildSearchIndex()).state).toBe(rowids ? 'ready' : 'unavailable');
   // Every text a search can list (the statement joins its topic and chapter), in the statement's order.
   const texts = (
     await before.rawQuery('SELECT dc.id, dc.Detail FROM detail_content dc JOIN topics t ON dc.T_Id = t.Id JOIN chapters ch ON dc.C_Id = ch.Id')
@@ -160,14 +169,27 @@ async function departures(searches: Searches, phrases: readonly string[]) {
 }
 
 describe.each([
-  ['the sample book', () => buildSampleBook()],
+  ['the sample book', () => buildSampleBook(), true],
   // The real collection's lengths of text, on fewer texts: each search reads them all twice.
-  ['a generated book', () => buildSampleBook({ ...fullSizeBookOptions(1), chapters: 40, topics: 900, texts: 1800 })],
-])('on %s, a search lists exactly the texts its rule says', (_name, build) => {
+  ['a generated book', () => buildSampleBook({ ...fullSizeBookOptions(1), chapters: 40, topics: 900, texts: 1800 }), true],
+  // Searched without an index, by the statement that folds every text.
+  ['the sample book with texts that have no rowids', () => buildSampleBook(), false],
+])('on %s, a search lists exactly the texts its rule says', (_name, build, rowids) => {
   let searches: Searches;
+  let warned: Set<string>;
   beforeAll(async () => {
-    searches = await searchesOf(await build());
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      searches = await searchesOf(await build(), rowids);
+      warned = new Set(warnings.mock.calls.map((call) => String(call[1])));
+    } finally {
+      warnings.mockRestore();
+    }
   }, 60_000);
+
+  it('says why when it has no index, and warns of nothing otherwise', () => {
+    expect(warned).toEqual(new Set(rowids ? [] : ['the texts have no rowids: no search index, searches fold every text']));
+  });
 
   it('for the table of phrases', async () => {
     expect(await departures(searches, fixedPhrases)).toEqual([]);

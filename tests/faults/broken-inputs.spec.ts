@@ -1,4 +1,4 @@
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildFixtureBook } from '../../src/testing/bookFixture';
@@ -20,10 +20,10 @@ const envWith = (key: string, vector = secrets.vectorText) => `SECRET_KEY1=${key
 const bytes = (body: Uint8Array | string): Answer => ({ kind: 'bytes', body });
 const enciphered = (plain: Uint8Array, padding = true) => bytes(encipher(plain, secrets.keyText, secrets.vectorText, padding));
 const text = (value: string) => new TextEncoder().encode(value);
-// Comment lines full of "#" and quotes, the shape that was slow to parse.
 // The right key and vector, then lines each ten copies of the one before:
 // 428 bytes that would expand to a value of a hundred million letters.
 const tenfoldEnv = [envWith(secrets.keyText).trimEnd(), 'A0=0123456789', ...Array.from({ length: 8 }, (_, i) => `A${i + 1}=${`$A${i}`.repeat(10)}`)].join('\n');
+// Comment lines full of "#" and quotes, the shape that was slow to parse.
 const megabyteOfJunk = Array.from({ length: 16 * 1024 }, (_, i) => `${'#'.repeat(60)}${i % 2 ? "'" : '"'}`).join('\n');
 
 interface BrokenInput {
@@ -32,6 +32,8 @@ interface BrokenInput {
   env?: () => Answer;
   /** CRLF and a byte-order mark are no fault: those starts must work. */
   works?: boolean;
+  /** What a start that works must then do, and what the reader saw of it. */
+  afterStart?: (page: Page, plain: Uint8Array) => Promise<string>;
 }
 
 // The build's own book, deciphered, to be changed in one way and enciphered again.
@@ -44,6 +46,39 @@ async function withoutRows(plain: Uint8Array): Promise<Uint8Array> {
   } finally {
     db.close();
   }
+}
+
+// The texts' table made again WITHOUT ROWID, which the schema allows.
+async function withoutRowids(plain: Uint8Array): Promise<Uint8Array> {
+  const { db } = await openSqliteImage(plain);
+  try {
+    db.exec(`
+      CREATE TABLE texts_without_rowids (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT) WITHOUT ROWID;
+      INSERT INTO texts_without_rowids SELECT Id, C_Id, T_Id, Detail FROM detail_content;
+      DROP TABLE detail_content;
+      ALTER TABLE texts_without_rowids RENAME TO detail_content;
+      VACUUM;`);
+    return await exportSqliteImage(db);
+  } finally {
+    db.close();
+  }
+}
+
+// Once the search index has been tried (it cannot be built for this book),
+// a search for a phrase of a few texts lists every one of them.
+async function searchListsItsHits(page: Page, plain: Uint8Array): Promise<string> {
+  const phrase = 'کیا۔ اگر یہ';
+  const { db } = await openSqliteImage(plain);
+  const expected = db.selectValues('SELECT Detail FROM detail_content').filter((detail) => String(detail).includes(phrase)).length;
+  db.close();
+  expect(expected).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('zarvelin:search-index').length), { timeout: 30_000 }).toBe(1);
+  await page.getByRole('button', { name: 'سرچ حدیث', exact: true }).click();
+  const field = page.getByLabel('تلاش کریں');
+  await field.fill(phrase);
+  await field.press('Enter');
+  await expect(page.getByTestId('search-hits').getByRole('button')).toHaveCount(expected);
+  return `the dashboard, and ${expected} of ${expected} hits for a search`;
 }
 
 const wrongShape = (schema: string) => async () => enciphered(await buildFixtureBook({ schema, withRows: false }));
@@ -77,6 +112,7 @@ const inputs: BrokenInput[] = [
   { name: 'a book with one garbage page of texts', book: async () => enciphered(await withDamagedTextPage(buildPlain())) },
   { name: 'a book with the right tables and no rows', book: async () => enciphered(await withoutRows(buildPlain())) },
   { name: 'a ".env" whose every line repeats the one before ten times', env: () => bytes(tenfoldEnv) },
+  { name: 'a book whose texts have no rowids', book: async () => enciphered(await withoutRowids(buildPlain())), works: true, afterStart: searchListsItsHits },
 ];
 
 const chosen = faultRuns.full ? inputs : inputs.filter((_, index) => (faultRuns.shortBrokenInputs as readonly number[]).includes(index));
@@ -110,6 +146,7 @@ for (const input of chosen) {
       page.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
       await page.goto(origin);
       const first = await startOutcome(page);
+      const seenAfter = input.works && first.shown === 'home' ? await input.afterStart?.(page, buildPlain()) : undefined;
       const stored = await readStoredFiles(page, origin);
       await broken.close();
 
@@ -118,7 +155,7 @@ for (const input of chosen) {
       expect(uncaught).toEqual([]);
       if (input.works) {
         expect(first).toEqual({ shown: 'home' });
-        record({ run: 'broken inputs', name: input.name, ok: true, seen: 'the dashboard' });
+        record({ run: 'broken inputs', name: input.name, ok: true, seen: seenAfter ?? 'the dashboard' });
         return;
       }
       const failureLine = log.find((line) => line.startsWith('Failed to load app data: ')) ?? '(no line)';

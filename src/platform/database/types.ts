@@ -10,11 +10,16 @@ export interface BoundStatement {
   args: readonly SqlValue[];
 }
 
-/** Two statements that answer the same rows: one that reads every text, and one through the book's search index. */
+/** Statements that answer the same rows: one that reads every text, one through the book's search index, and one that needs nothing of the book but its tables. */
 export interface SearchStatements {
   scan: BoundStatement;
   /** Absent when the index cannot narrow this search down. */
   indexed?: BoundStatement;
+  /**
+   * Reads and folds every text, with no help from rowids or the app's own
+   * tables: for a book whose texts have no rowids, or when the scan fails.
+   */
+  plain: BoundStatement;
 }
 
 /** How the book's search index came out. */

@@ -15,12 +15,13 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       const sql = sqlBuilder.update(table, Object.keys(values), where);
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
     },
-    searchQuery: async ({ scan, indexed }) =>
+    searchQuery: async ({ scan, indexed, plain }) =>
       rowsOf(
         await worker.call('searchSelect', {
           path,
           scan: { sql: scan.sql, args: [...scan.args] },
           indexed: indexed === undefined ? undefined : { sql: indexed.sql, args: [...indexed.args] },
+          plain: { sql: plain.sql, args: [...plain.args] },
         }),
       ),
     buildSearchIndex: async () => {

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSampleBook, fullSizeBookOptions } from '../../../tools/sampleBook';
 import { seededRandom } from '../../../tools/sampleText';
 import { searchDetailsIndexedSql, searchDetailsScanSql, searchDetailsSql, searchStatements } from '../../data/bookStatements';
@@ -230,11 +230,34 @@ describe('the kept index', () => {
     const scan = { sql: searchDetailsScanSql, args: [pattern, foldedPattern, folds] };
     const expected = db.selectObjects(scan.sql, scan.args);
     const broken = { sql: searchDetailsIndexedSql.replace('zarvelin_search MATCH', 'zarvelin_missing MATCH'), args: [...scan.args, indexQuery!] };
-    const rows = await index.query({ scan, indexed: broken }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
+    const rows = await index.query({ scan, indexed: broken, plain: scan }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
     expect(rows).toEqual(expected);
     // It is being built again at once, from the start.
     expect(index.ready).toBe(false);
     expect(await index.build(runNow)).toEqual({ state: 'ready', indexedTexts: 300 });
     db.close();
+  });
+
+  it('whose scan fails too leaves the search to the plain statement, which answers the same, and says so', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const db = (await openSqliteImage(plain)).db;
+    try {
+      const index = new BookSearchIndex(sqlite3, db);
+      await index.build(runNow);
+      const { indexed, scan, plain: plainStatement } = searchStatements('کتاب');
+      const expected = db.selectObjects(scan.sql, [...scan.args]);
+      const failing = (statement: { sql: string }) => ({ sql: statement.sql.replaceAll('zarvelin_', 'zarvelin_missing_'), args: [] });
+      const run = (statement: { sql: string; args: readonly SqlValue[] }) => db.selectObjects(statement.sql, [...statement.args]);
+      const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement }, run);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows).toEqual(expected);
+      expect(warnings.mock.calls.map((call) => String(call[1]))).toEqual([
+        'a search through the index failed, it reads every text',
+        'a search by the scan failed, it folds every text',
+      ]);
+    } finally {
+      db.close();
+      warnings.mockRestore();
+    }
   });
 });

@@ -18,7 +18,14 @@ import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
  * tables is ever written. An index that does not match the book (another
  * book, another folding) is dropped and built again; one that fails a query
  * is forgotten and built again, and until then searches read every text.
+ *
+ * The scan and the index name texts by their rowids. A book whose texts have
+ * none (a table made WITHOUT ROWID, which the schema allows) is searched by
+ * the plain statement, which folds every text; so is any search whose scan
+ * fails. Neither ever leaves a search with an empty answer in silence.
  */
+
+const logPrefix = '[storage]';
 
 /** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
 export const searchIndexVersion = 3;
@@ -96,6 +103,12 @@ function meansDamaged(error: unknown): boolean {
   return error instanceof Error && /no such (table|column)|malformed|vtable constructor failed/i.test(error.message);
 }
 
+// Whether the scan failed for want of what it needs beside the book's own
+// columns: the texts' rowids or this connection's table of texts that fold.
+function meansScanUnusable(error: unknown): boolean {
+  return error instanceof Error && /no such (table|column)/i.test(error.message);
+}
+
 const stateKeys = { fingerprint: 'fingerprint', indexedUpTo: 'indexed-up-to', complete: 'complete' } as const;
 
 /** Where a build stands: nothing to do, or texts to index after a rowid (null: from the start). */
@@ -117,6 +130,8 @@ export interface SearchIndexOutcome {
  */
 export class BookSearchIndex {
   #ready = false;
+  // Why the texts cannot be named by rowid, when they cannot.
+  #withoutRowids: unknown;
   #build: Promise<SearchIndexOutcome> | undefined;
   #runPiece: PieceRunner | undefined;
   #textsPerPiece = 64;
@@ -133,8 +148,13 @@ export class BookSearchIndex {
     this.#pieceBytes = options.pieceBytes ?? defaultPieceBytes;
     installFoldFunction(sqlite3, db, names.foldFunction);
     installIndexTextFunction(sqlite3, db, indexTextFunction, (rowid) => this.#foldedInPiece.push(rowid));
-    db.exec(sql.createMayFold);
-    this.#everyTextMayFold();
+    try {
+      db.exec(sql.createMayFold);
+      this.#everyTextMayFold();
+    } catch (error) {
+      this.#withoutRowids = error;
+      console.warn(logPrefix, 'the texts have no rowids: no search index, searches fold every text', error);
+    }
   }
 
   /** Whether searches go through the index. */
@@ -149,14 +169,23 @@ export class BookSearchIndex {
    * again.
    */
   async query<T>(statements: SearchStatements, run: (statement: BoundStatement) => T | Promise<T>): Promise<T> {
+    if (this.#withoutRowids !== undefined) return run(statements.plain);
     if (this.#ready && statements.indexed !== undefined) {
       try {
         return await run(statements.indexed);
       } catch (error) {
+        console.warn(logPrefix, 'a search through the index failed, it reads every text', error);
         if (meansDamaged(error)) this.#forget(error);
       }
     }
-    return run(statements.scan);
+    try {
+      return await run(statements.scan);
+    } catch (error) {
+      // Any other failure (the disk, a damaged page) is the book's own, and goes to the caller.
+      if (!meansScanUnusable(error)) throw error;
+      console.warn(logPrefix, 'a search by the scan failed, it folds every text', error);
+      return run(statements.plain);
+    }
   }
 
   /**
@@ -164,6 +193,7 @@ export class BookSearchIndex {
    * one runs, or after it, answers the same outcome.
    */
   build(runPiece: PieceRunner): Promise<SearchIndexOutcome> {
+    if (this.#withoutRowids !== undefined) return Promise.resolve({ state: 'unavailable', indexedTexts: 0, reason: this.#withoutRowids });
     this.#runPiece = runPiece;
     this.#build ??= this.#buildInPieces(runPiece);
     return this.#build;
