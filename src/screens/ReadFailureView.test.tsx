@@ -15,12 +15,16 @@ const timeout = { timeout: 20_000 };
 // What SQLite's own error reads like when a statement reaches a damaged page.
 const corrupt = () => Object.assign(new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'), { name: 'SQLite3Error' });
 
-async function failureShown(message: RegExp | string) {
+/** What the failure view shows once it is there: its first line, its reason, and whether a spinner is left. */
+async function shownFailure() {
   const view = await screen.findByTestId('read-failure', {}, timeout);
-  expect(view.textContent).toMatch(message);
-  expect(screen.getByTestId('read-failure-reason').textContent).toBe(readFailureTexts.damaged);
-  expect(screen.queryByRole('progressbar')).toBeNull();
+  return {
+    failure: view.firstChild?.textContent,
+    reason: screen.getByTestId('read-failure-reason').textContent,
+    spinner: screen.queryByRole('progressbar') !== null,
+  };
 }
+const damageShown = (failure: unknown) => ({ failure, reason: readFailureTexts.damaged, spinner: false });
 
 // A book kept from an earlier start, whole but for one page of texts, which
 // the statements of the two readers reach.
@@ -32,7 +36,7 @@ describe('a statement that fails on a kept book ends the spinner with the failur
     ['the selection reader', () => <SelectionReaderScreen topicIds={[12, 5]} initialTopicId={12} />],
   ])('in %s, on a damaged page of texts', async (_, screenOf) => {
     renderReadingScreen(screenOf(), { book: await damagedKeptBook(), kept: true });
-    await failureShown(/^Error: .*malformed/);
+    expect(await shownFailure()).toEqual(damageShown(expect.stringMatching(/^Error: .*malformed/)));
   });
 
   it.each<[string, () => ReactElement, DatabaseCall, string]>([
@@ -42,7 +46,7 @@ describe('a statement that fails on a kept book ends the spinner with the failur
     const user = userEvent.setup();
     const app = renderReadingScreen(screenOf(), { book: await buildFixtureBook() });
     app.database.failures.set(call, corrupt());
-    await failureShown('Error: SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed');
+    expect(await shownFailure()).toEqual(damageShown('Error: SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'));
     app.database.failures.delete(call);
     await user.click(screen.getByRole('button', { name: readFailureTexts.retry }));
     expect(await screen.findByText(firstRow, {}, timeout)).toBeTruthy();
@@ -53,7 +57,7 @@ describe('a statement that fails on a kept book ends the spinner with the failur
     const user = userEvent.setup();
     const app = renderReadingScreen(<ChapterReaderScreen topicId={12} chapterId={1} />, { book: await buildFixtureBook() });
     app.database.failures.set('details', corrupt());
-    await failureShown(/SQLITE_CORRUPT/);
+    expect(await shownFailure()).toEqual(damageShown(expect.stringContaining('SQLITE_CORRUPT')));
     app.database.failures.delete('details');
     await user.click(screen.getByRole('button', { name: readFailureTexts.retry }));
     expect((await screen.findByTestId('reader-detail', {}, timeout)).textContent).toBe('پہلا متن Sample لفظ کے ساتھ');
