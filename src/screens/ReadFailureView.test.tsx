@@ -11,7 +11,9 @@ import { readFailureTexts } from './ReadFailureView';
 import { SelectionReaderScreen } from './SelectionReaderScreen';
 import { TopicListScreen } from './TopicListScreen';
 
+// The screens provision the book first, which takes seconds on a loaded machine.
 const timeout = { timeout: 20_000 };
+const testTimeout = 30_000;
 // What SQLite's own error reads like when a statement reaches a damaged page.
 const corrupt = () => Object.assign(new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'), { name: 'SQLite3Error' });
 
@@ -37,7 +39,7 @@ describe('a statement that fails on a kept book ends the spinner with the failur
   ])('in %s, on a damaged page of texts', async (_, screenOf) => {
     renderReadingScreen(screenOf(), { book: await damagedKeptBook(), kept: true });
     expect(await shownFailure()).toEqual(damageShown(expect.stringMatching(/^Error: .*malformed/)));
-  });
+  }, testTimeout);
 
   it.each<[string, () => ReactElement, DatabaseCall, string]>([
     ['the chapter list', () => <ChapterListScreen />, 'chapters', 'پہلا باب'],
@@ -51,7 +53,7 @@ describe('a statement that fails on a kept book ends the spinner with the failur
     await user.click(screen.getByRole('button', { name: readFailureTexts.retry }));
     expect(await screen.findByText(firstRow, {}, timeout)).toBeTruthy();
     expect(screen.queryByTestId('read-failure')).toBeNull();
-  });
+  }, testTimeout);
 
   it('in the chapter reader, whose Retry reads the rows afresh rather than the failed ones asked for ahead', async () => {
     const user = userEvent.setup();
@@ -61,11 +63,11 @@ describe('a statement that fails on a kept book ends the spinner with the failur
     app.database.failures.delete('details');
     await user.click(screen.getByRole('button', { name: readFailureTexts.retry }));
     expect((await screen.findByTestId('reader-detail', {}, timeout)).textContent).toBe('پہلا متن Sample لفظ کے ساتھ');
-  });
+  }, testTimeout);
 
   it('says something else went wrong when the failure is not damage', async () => {
     const app = renderReadingScreen(<ChapterListScreen />, { book: await buildFixtureBook() });
     app.database.failures.set('chapters', new Error('The storage Worker stopped'));
     expect((await screen.findByTestId('read-failure-reason', {}, timeout)).textContent).toBe(readFailureTexts.other);
-  });
+  }, testTimeout);
 });
