@@ -27,7 +27,6 @@ export function ChapterListScreen() {
   const [chapterRows, setChapterRows] = useState<RowMap[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
-  const [attempt, setAttempt] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.chapterScrollIndex);
   const lastChapterIdRef = useRef<number>(preferenceDefaults.chapterId);
@@ -49,7 +48,10 @@ export function ChapterListScreen() {
     [preferences],
   );
 
+  // A failed load waits for Retry, which clears the failure and so loads again.
+  const failed = failure !== undefined;
   useEffect(() => {
+    if (failed) return;
     let open = true;
     void loadPreferences().catch(() => undefined);
     void bookDatabase
@@ -67,11 +69,8 @@ export function ChapterListScreen() {
     return () => {
       open = false;
     };
-  }, [bookDatabase, loadPreferences, scheduleScrollRestore, attempt]);
-  const retry = () => {
-    setFailure(undefined);
-    setAttempt((n) => n + 1);
-  };
+  }, [bookDatabase, loadPreferences, scheduleScrollRestore, failed]);
+  const retry = () => setFailure(undefined);
 
   const openTopicList = async (row: RowMap, index: number) => {
     const chapterId = Number(row.Id);
