@@ -54,7 +54,7 @@ describe('provisionDatabase', () => {
     expect(assets.calls).toEqual([`bytes ${encipheredAssetKey}`]);
     expect(files.files.get(copyPath)).toEqual(book.asset);
     expect(files.calls).toEqual([
-      `read ${recordPath}`,
+      `exists ${recordPath}`,
       `exists ${workingPath}`,
       `exists ${copyPath}`,
       `write ${copyPath}`,
@@ -74,7 +74,7 @@ describe('provisionDatabase', () => {
     const db = await provisionDatabase(later.services);
     expect((await loadChapters(db)).length).toBe(4);
     expect(later.assets.calls).toEqual([]);
-    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`read ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
+    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`exists ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
   });
 
   it('reuses an enciphered copy left by a failed attempt without loading the asset again', async () => {

@@ -7,7 +7,7 @@ import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 import { firstWorkingName } from './currentBook';
-import { prepareWorkingBook, type BookUpdate } from './workingBook';
+import { BookUpdateTimeoutError, prepareWorkingBook, type BookUpdate } from './workingBook';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
@@ -87,8 +87,8 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
   let deciphered = false;
   const decipherInto = (targetPath: string) => () =>
     forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, targetPath));
-  const copyInto = (targetPath: string, expectedBook?: string) =>
-    forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, targetPath, expectedBook));
+  const copyInto = (targetPath: string, expected?: ExpectedBook) =>
+    forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, targetPath, expected));
   const { path: workingPath, update } = await prepareWorkingBook(
     { fileSystem, folder, shippedBook: services.shippedBook, updateDeadlineMs: services.bookUpdateDeadlineMs },
     {
@@ -100,7 +100,7 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
         deciphered = true;
       },
       // The copy on the device is the old book's: the asset is loaded anew.
-      provisionShipped: (targetPath) => copyInto(targetPath, services.shippedBook),
+      provisionShipped: (targetPath, givenUp) => copyInto(targetPath, { book: services.shippedBook, givenUp }),
       open: (path) => databaseService.openDatabase(path),
     },
   );
@@ -108,6 +108,9 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
   // tab made the working database meanwhile, say): not kept for the run.
   services.assets.forget?.(encipheredAssetKey);
 
+  // A storage that gave up on the new book (a step past its deadline stops
+  // it) is started afresh, so the book in use still opens in this start.
+  if (update.kind === 'failed') databaseService.restartIfFailed?.();
   try {
     return { handle: await timeStep(steps.open, () => databaseService.openDatabase(workingPath)), update };
   } catch (error) {
@@ -130,10 +133,16 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
 // Either way a failed copy fails with its own failure (a full disk says how
 // much room the book needs), and without a configuration the copy is still
 // written and kept, and provisioning fails as not initialised.
-async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string, expectedBook?: string): Promise<void> {
+//
+// A new book for a device that has one (`expected`) must be the book this
+// build ships, and is not written once the start has gone on without it.
+async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string, expected?: ExpectedBook): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-  if (expectedBook !== undefined && (await bookIdentityOf(asset)) !== expectedBook) throw new ShippedBookMismatchError();
+  if (expected !== undefined) {
+    if (expected.book !== undefined && (await bookIdentityOf(asset)) !== expected.book) throw new ShippedBookMismatchError();
+    if (expected.givenUp()) throw new BookUpdateTimeoutError();
+  }
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
   const copy = () =>
@@ -153,6 +162,12 @@ async function copyAndDecipher(services: ProvisioningServices, copyPath: string,
   }
   const provision = bookCipher.provisionBook;
   await timeStep(steps.decipherFile, () => provision(copyPath, workingPath, asset, secrets.key, secrets.vector, bookSchema));
+}
+
+/** What a new book for a device that has one must be: the build's book, asked for while its start still waits. */
+interface ExpectedBook {
+  book: string | undefined;
+  givenUp: () => boolean;
 }
 
 /** The identity of an enciphered book file: the SHA-256 of its bytes, in lower-case hexadecimal. */
