@@ -53,10 +53,11 @@ export function createVisitPool(sqlite3: Sqlite3Static): PoolLike {
   } as PoolLike;
 }
 
+const key = (location: FileLocation) => `/${[...location.folders, location.name].join('/')}`;
+
 /** Plain files in this Worker's memory, with the operations of ./opfsFiles. */
 export function createVisitFiles() {
   const files = new Map<string, Uint8Array>();
-  const key = (location: FileLocation) => `/${[...location.folders, location.name].join('/')}`;
   return {
     plainFileExists: async (location: FileLocation) => files.has(key(location)),
     async readPlainFile(location: FileLocation): Promise<Uint8Array<ArrayBuffer>> {
