@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { searchDetails } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
-import { urduLineHeight } from '../ui/urduType';
+import { urduInkRoom, urduLineHeight } from '../ui/urduType';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
@@ -195,11 +195,15 @@ export function SearchScreen() {
 // moved up, gets the room above the line that it takes.
 const lineEm = urduLineHeight;
 const raisedLabelPx = 16 * lineEm * 0.75;
+// The field cuts the typed text at its padding, which leaves the ink past the
+// text's ends (the stroke of a first ک) and a tall stack above it room; the
+// label stands as far in, over the text's end.
+const inputSideRoom = `${urduInkRoom.side}em`;
 
 function labelSx(colour: string) {
   return {
     left: 'auto',
-    right: 0,
+    right: inputSideRoom,
     transformOrigin: 'top right',
     // The label is short and whole: unclipped, the top stroke of its first ک stays.
     overflow: 'visible',
@@ -213,7 +217,7 @@ function labelSx(colour: string) {
 function fieldSx(colour: string) {
   return {
     '& label + .MuiInputBase-root': { marginTop: `${raisedLabelPx}px` },
-    '& .MuiInputBase-input': { textAlign: 'right', height: `${lineEm}em`, paddingRight: 0 },
+    '& .MuiInputBase-input': { textAlign: 'right', height: `${lineEm}em`, paddingInline: inputSideRoom, paddingTop: `${urduInkRoom.above}em` },
     '& .MuiInput-underline:after': { borderBottomWidth: '1px', borderBottomColor: colour },
   } as const;
 }

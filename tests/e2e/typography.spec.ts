@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/screens';
-import { touchAreaProblems, urduInkProblems } from './support/typography';
+import { ReadingScreens, sampleBook } from './support/reading';
+import { touchAreaProblems, urduInkProblems, urduSpacing } from './support/typography';
 import { bookWords, serveTypographyBook, typographyBook } from './support/typographyBook';
 
 const labels = {
@@ -14,14 +15,14 @@ const labels = {
 
 const readingSizes = [12, 16, 20, 24] as const;
 
-/** Starts the app on the typography book at `fontSize`, with `extra` preferences stored before the first start. */
-async function start(page: Page, fontSize: number, extra: Record<string, { type: string; value: unknown }> = {}): Promise<void> {
+/** Starts the app on the typography book (or the app's own sample book) at `fontSize`, with `extra` preferences stored before the first start. */
+async function start(page: Page, fontSize: number, extra: Record<string, { type: string; value: unknown }> = {}, book: 'typography' | 'sample' = 'typography'): Promise<void> {
   const stored = { fsize: { type: 'double', value: fontSize }, ...extra };
   await page.addInitScript((entries) => {
     if (window !== window.top) return;
     for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, Object.entries(stored).map(([key, value]) => [`zarvelin.pref.${key}`, JSON.stringify(value)] as const));
-  await serveTypographyBook(page);
+  if (book === 'typography') await serveTypographyBook(page);
   await page.goto('/');
   await new HomeScreen(page).expectShown();
   await page.evaluate(() => document.fonts.ready);
@@ -174,6 +175,42 @@ for (const { width, height, sizes } of layouts) {
     });
   });
 }
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+test.describe('the reader on a phone (390 × 844), on the longest text of the sample book', () => {
+  const longest = [...sampleBook.facts.chapterIds.flatMap((id) => sampleBook.pagesOf(id).slice(0, 1))].sort((a, b) => b.Detail.length - a.Detail.length)[0]!;
+
+  for (const size of readingSizes) {
+    test(`keeps every word apart and its justified lines even at reading size ${size}${size === 16 ? ', and shows at least 12 lines of it at a time' : ''}`, async ({ page }) => {
+      await start(page, size, {}, 'sample');
+      const app = new ReadingScreens(page);
+      await app.openBookMenu();
+      await app.openChapter(longest.C_Id);
+      await app.openTopic(longest.T_Id);
+      await settled(page, app.readerText);
+      const spacing = await urduSpacing(page, '[data-testid="reader-detail"]');
+      // Read on: the text fills the screen once the titles have scrolled away.
+      await app.readerText.evaluate((scroller) => {
+        scroller.scrollTop += scroller.querySelector('[data-testid="reader-detail"]')!.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      });
+      await settled(page, app.readerText);
+      const { linesShown } = await urduSpacing(page, '[data-testid="reader-detail"]');
+      const inside = median(spacing.gapsInsideWords);
+      const word = median(spacing.wordGaps);
+      test.info().annotations.push({
+        type: 'measured',
+        description: `size ${size}: ${spacing.linesShown} lines of text on the first screen, ${linesShown} once the titles have scrolled away; word gaps narrowest ${Math.min(...spacing.wordGaps).toFixed(1)} px, median ${word.toFixed(1)} px; median gap inside a word ${inside.toFixed(1)} px; widest gap of a justified line at most ${(Math.max(...spacing.widestOfJustifiedLines) / word).toFixed(2)} × the median; spaces as laid out median ${median(spacing.spaces).toFixed(1)} px, widest of a justified line ${(Math.max(...spacing.widestSpaceOfJustifiedLines) / median(spacing.spaces)).toFixed(2)} × the median`,
+      });
+      // Two words never read as one: the narrowest space between them is wider than a usual gap inside a word.
+      expect(spacing.wordGaps.length).toBeGreaterThan(50);
+      expect(Math.min(...spacing.wordGaps)).toBeGreaterThan(inside);
+      // Justified lines stay even: no line's widest space is more than twice the usual one.
+      expect(Math.max(...spacing.widestSpaceOfJustifiedLines)).toBeLessThanOrEqual(2 * median(spacing.spaces));
+      if (size === 16) expect(linesShown).toBeGreaterThanOrEqual(12);
+    });
+  }
+});
 
 test.describe('the remembered topic row', () => {
   for (const size of readingSizes) {
