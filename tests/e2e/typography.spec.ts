@@ -176,10 +176,10 @@ for (const { width, height, sizes } of layouts) {
   });
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: readonly number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 test.describe('the reader on a phone (390 × 844), on the longest text of the sample book', () => {
-  const longest = [...sampleBook.facts.chapterIds.flatMap((id) => sampleBook.pagesOf(id).slice(0, 1))].sort((a, b) => b.Detail.length - a.Detail.length)[0]!;
+  const longest = sampleBook.facts.chapterIds.flatMap((id) => sampleBook.pagesOf(id).slice(0, 1)).toSorted((a, b) => b.Detail.length - a.Detail.length)[0]!;
 
   for (const size of readingSizes) {
     test(`keeps every word apart and its justified lines even at reading size ${size}${size === 16 ? ', and shows at least 12 lines of it at a time' : ''}`, async ({ page }) => {

@@ -362,7 +362,7 @@ export function urduSpacing(page: Page, selector: string): Promise<UrduSpacing> 
       }
     }
     for (const lines of paragraphs.values()) {
-      const ordered = [...lines.entries()].sort(([a], [b]) => a - b).map(([, words]) => words.sort((a, b) => b.right - a.right));
+      const ordered = [...lines.entries()].toSorted(([a], [b]) => a - b).map(([, words]) => words.toSorted((a, b) => b.right - a.right));
       ordered.forEach((words, index) => {
         if (words[0]!.top >= view.top - 0.5 && words[0]!.bottom <= view.bottom + 0.5) spacing.linesShown += 1;
         const gaps = words.slice(1).map((word, at) => gap(words[at]!.word, word.word, words[at]!.right - word.right));
