@@ -258,7 +258,8 @@ test('the search field stands 20 in from the column at each side, and the typed 
     return {
       insetLeft: underline.left - (columnBox.left + parseFloat(columnStyle.paddingLeft)),
       insetRight: columnBox.right - parseFloat(columnStyle.paddingRight) - underline.right,
-      textEnd: input.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth),
+      // Right to left, the typed text starts its indent in from the right.
+      textEnd: input.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth) - parseFloat(style.textIndent),
       labelEnd: form.querySelector('label')!.getBoundingClientRect().right,
       textAlign: style.textAlign,
     };
@@ -267,6 +268,45 @@ test('the search field stands 20 in from the column at each side, and the typed 
   expect(measured.insetRight).toBeCloseTo(20, 0);
   expect(measured.textAlign).toBe('right');
   expect(Math.abs(measured.textEnd - measured.labelEnd)).toBeLessThanOrEqual(1);
+});
+
+test('a search mark tints the band where the letters stand, not the whole line box', async ({ page }) => {
+  await start(page, 16);
+  await page.getByText(labels.searchCard, { exact: true }).click();
+  await page.getByRole('textbox').fill('کہ');
+  await page.getByRole('textbox').press('Enter');
+  await page.getByTestId('search-hits').getByRole('button').first().click();
+  const mark = page.getByTestId('reader-detail').locator('mark').first();
+  await mark.scrollIntoViewIfNeeded();
+  await settled(page, mark);
+  const box = (await mark.boundingBox())!;
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  // The rows of the mark's box that its tint reaches (the tint: lighter than the text, greener than white).
+  const tinted = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    canvas.canvas.width = image.width;
+    canvas.canvas.height = image.height;
+    canvas.drawImage(image, 0, 0);
+    const { data } = canvas.getImageData(0, 0, image.width, image.height);
+    let rows = 0;
+    for (let y = 0; y < image.height; y++) {
+      let tint = 0;
+      for (let x = 0; x < image.width; x++) {
+        const [r, g, b] = [data[(y * image.width + x) * 4]!, data[(y * image.width + x) * 4 + 1]!, data[(y * image.width + x) * 4 + 2]!];
+        if (g - r > 15 && g - b > 15 && r > 150) tint += 1;
+      }
+      if (tint > image.width / 4) rows += 1;
+    }
+    return rows;
+  }, shot.toString('base64'));
+  const em = 16;
+  // The line box is 2.6 em; the tint leaves the room above the letters bare, and covers their bodies.
+  expect(box.height).toBeCloseTo(2.6 * em, 0);
+  expect(tinted).toBeLessThan(box.height - 0.5 * em);
+  expect(tinted).toBeGreaterThan(1.6 * em);
 });
 
 test('an English message reads left to right, its full stop at its end', async ({ page }) => {

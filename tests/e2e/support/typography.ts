@@ -128,16 +128,16 @@ export function urduInkProblems(page: Page, bookWords: readonly string[] = []): 
       return reach;
     }
 
-    // A field cuts what is typed in it at its padding box.
+    // A field cuts what is typed in it at its content box (padding gives no
+    // room): only an indent keeps the start of a right-to-left text inside.
     if (words.length > 0) {
-      for (const field of document.querySelectorAll<HTMLInputElement>('input[lang="ur"], textarea[lang="ur"]')) {
+      for (const field of document.querySelectorAll<HTMLInputElement>('input[lang="ur"]')) {
         if (!field.checkVisibility({ visibilityProperty: true })) continue;
         const style = getComputedStyle(field);
         const size = px(style.fontSize);
         const reach = reachOf(style.fontWeight);
-        const label = `${field.tagName.toLowerCase()} "${field.value.slice(0, 30)}"`;
-        if (px(style.paddingRight) < reach.start * size - 0.5) problems.push(`${label} leaves ${px(style.paddingRight).toFixed(1)} px at its text's start; "${reach.startWord}" needs ${(reach.start * size).toFixed(1)}`);
-        if (px(style.paddingLeft) < reach.end * size - 0.5) problems.push(`${label} leaves ${px(style.paddingLeft).toFixed(1)} px at its text's end; "${reach.endWord}" needs ${(reach.end * size).toFixed(1)}`);
+        const indent = px(style.textIndent);
+        if (indent < reach.start * size - 0.5) problems.push(`input "${field.value.slice(0, 30)}" leaves ${indent.toFixed(1)} px at its text's start; "${reach.startWord}" needs ${(reach.start * size).toFixed(1)}`);
       }
     }
 
