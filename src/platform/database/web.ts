@@ -1,3 +1,4 @@
+import { openDeadline, setUpDeadline } from '../storageWorker/deadlines';
 import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
 import type { TimeSpan } from '../storageWorker/protocol';
 import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
@@ -35,12 +36,17 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
 export function createWebDatabaseService(worker: StorageWorkerClient & { restartIfFailed?(): boolean }): DatabaseService {
   const handles = new Map<string, Promise<DatabaseHandle>>();
   return {
-    getDatabasesPath: async () => databasesPath,
+    // The folder is there once the storage is set up, which every start
+    // waits for first, and which is given a deadline of its own here.
+    getDatabasesPath: async () => {
+      await worker.call('setUp', {}, setUpDeadline);
+      return databasesPath;
+    },
     restartIfFailed: () => void worker.restartIfFailed?.(),
     openDatabase(path) {
       const known = handles.get(path);
       if (known !== undefined) return known;
-      const opening = worker.call('openDatabase', { path }).then(() => handleFor(worker, path));
+      const opening = worker.call('openDatabase', { path }, openDeadline).then(() => handleFor(worker, path));
       handles.set(path, opening);
       // A failed open is not remembered, so the next call tries again.
       opening.catch(() => {

@@ -19,6 +19,23 @@ export class StorageBusyError extends Error {
   }
 }
 
+/** What took too long: the storage's set-up, preparing the book, or opening it. */
+export type SlowStep = 'storage' | 'book' | 'open';
+
+const slowStepMessages: Record<SlowStep, string> = {
+  storage: 'The storage was not set up in time',
+  book: 'The book was not prepared in time',
+  open: 'The book was not opened in time',
+};
+
+/** A step of the storage did not end within its deadline; its Worker was stopped. */
+export class StepTimeoutError extends Error {
+  constructor(readonly step: SlowStep) {
+    super(slowStepMessages[step]);
+    this.name = 'StepTimeoutError';
+  }
+}
+
 /** An error as it crosses the Worker boundary. */
 export interface WireError {
   name: string;

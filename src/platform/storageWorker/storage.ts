@@ -15,7 +15,7 @@ import {
 } from '../database/types';
 import { checkReadable } from '../database/readability';
 import { isStorageFullError, StorageFullError } from '../files/types';
-import { decipherThreadsLoaded, warmDecipherThreads } from './decipherThreads';
+import { warmDecipherThreads } from './decipherThreads';
 import { StorageBusyError } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
@@ -116,14 +116,7 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
     }
     await removeInterruptedLeftovers();
   },
-  async poolFolderExists() {
-    const found = await poolFolderExists();
-    // Nothing stored yet: a first start, whose deciphering comes soon. The
-    // helpers start now, while the engine loads, and the pool's set-up
-    // waits for their code (see `decipherThreadsLoaded`).
-    if (!found) warmDecipherThreads();
-    return found;
-  },
+  poolFolderExists,
   async installPool(retry) {
     const sqlite3 = await timeStep(storageSteps.engine, loadEngine);
     const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
@@ -132,9 +125,9 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: retry,
     };
+    let pool: SAHPoolUtil;
     try {
-      await decipherThreadsLoaded();
-      return await timeStep(storageSteps.pool, () => inTurn(() => sqlite3.installOpfsSAHPoolVfs(options)));
+      pool = await timeStep(storageSteps.pool, () => inTurn(() => sqlite3.installOpfsSAHPoolVfs(options)));
     } catch (error) {
       console.warn(logPrefix, 'SQLite pool not available', error);
       // Setting up the pool writes its slot files; on a full disk that fails
@@ -142,22 +135,19 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       if (isStorageFullError(error)) throw new StorageFullError();
       throw new StorageBusyError();
     }
+    // Nothing stored yet: a first start, whose deciphering comes soon. The
+    // helpers start now, while the book is still on its way, and never
+    // during the pool's set-up (see ./decipherThreads).
+    if (pool.getFileNames().length === 0) warmDecipherThreads();
+    return pool;
   },
 });
 
 const storagePool = () => setUp.pool();
 
-/**
- * Settles once the pool's set-up has ended, well or not. A Worker started
- * later than the set-up's start waits for this: a Worker's script loading
- * while the pool opened its files left the set-up unfinished for good in
- * about one first start in fifteen.
- */
-export function poolSetUpEnded(): Promise<void> {
-  return setUp.pool().then(
-    () => undefined,
-    () => undefined,
-  );
+/** Settles once this Worker holds the lock and SQLite's pool is set up; fails with the set-up's failure. */
+export async function storageReady(): Promise<void> {
+  await storagePool();
 }
 
 // Room in the pool for its databases and `more` new ones, each with its journal.
