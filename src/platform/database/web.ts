@@ -1,5 +1,5 @@
 import { openDeadline, setUpDeadline } from '../storageWorker/deadlines';
-import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
+import { databasesPath, rowsOf, type KeptFor, type StorageWorkerClient } from '../storageWorker/protocol';
 import type { TimeSpan } from '../storageWorker/protocol';
 import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
 
@@ -35,13 +35,15 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
 /** The database service of the web build: SQLite runs in the storage Worker, which a failed one can be replaced by. */
 export function createWebDatabaseService(worker: StorageWorkerClient & { restartIfFailed?(): boolean }): DatabaseService {
   const handles = new Map<string, Promise<DatabaseHandle>>();
+  let keptFor: KeptFor = 'device';
   return {
     // The folder is there once the storage is set up, which every start
     // waits for first, and which is given a deadline of its own here.
     getDatabasesPath: async () => {
-      await worker.call('setUp', {}, setUpDeadline);
+      keptFor = await worker.call('setUp', {}, setUpDeadline);
       return databasesPath;
     },
+    keepsFiles: () => keptFor === 'device',
     restartIfFailed: () => void worker.restartIfFailed?.(),
     openDatabase(path) {
       const known = handles.get(path);

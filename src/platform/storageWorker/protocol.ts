@@ -10,8 +10,8 @@ export interface StorageCalls {
   deleteFile: { args: { path: string }; result: null };
   /** Starts setting up SQLite and its pool ahead of the first real request; answers at once. */
   prepare: { args: Record<string, never>; result: null };
-  /** Answers once SQLite and its pool are set up, or with the set-up's failure. */
-  setUp: { args: Record<string, never>; result: null };
+  /** Answers once SQLite and its pool are set up (with where the book is kept), or with the set-up's failure. */
+  setUp: { args: Record<string, never>; result: KeptFor };
   openDatabase: { args: { path: string }; result: null };
   /** Runs one statement on an open database and yields its rows as one table. */
   select: { args: { path: string; sql: string; args: SqlValue[] }; result: RowTable };
@@ -72,6 +72,9 @@ export interface ProvisionBookTimes {
   decipher: TimeSpan;
   write: TimeSpan;
 }
+
+/** Where the book is kept: on the device, or in memory for this visit only (the browser keeps no files). */
+export type KeptFor = 'device' | 'visit';
 
 /** A stretch of work in milliseconds since the epoch (time origin plus `performance.now()`), comparable across threads. */
 export interface TimeSpan {
