@@ -101,7 +101,7 @@ export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition);
 
 /** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
 export function searchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, indexQuery, literal } = searchPatterns(phrase);
+  const { pattern, foldedPattern, folds, indexQuery, indexPrefix, literal } = searchPatterns(phrase);
   const [scan, indexed, plain, args] =
     literal === undefined
       ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds]]
@@ -109,6 +109,7 @@ export function searchStatements(phrase: string): SearchStatements {
   return {
     scan: { sql: scan, args },
     indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery] },
+    indexedByPrefix: indexPrefix === undefined ? undefined : { prefix: indexPrefix, statement: { sql: indexed, args } },
     plain: { sql: plain, args: args.slice(0, 2) },
   };
 }

@@ -16,6 +16,12 @@ export interface SearchStatements {
   /** Absent when the index cannot narrow this search down. */
   indexed?: BoundStatement;
   /**
+   * For a phrase of one or two letters, which no trigram query can name: the
+   * indexed statement without its full-text query, which the storage makes
+   * from the index's trigrams that begin with `prefix`.
+   */
+  indexedByPrefix?: { prefix: string; statement: BoundStatement };
+  /**
    * Reads and folds every text, with no help from rowids or the app's own
    * tables: for a book whose texts have no rowids, or when the scan fails.
    */

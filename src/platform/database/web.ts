@@ -15,12 +15,16 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       const sql = sqlBuilder.update(table, Object.keys(values), where);
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
     },
-    searchQuery: async ({ scan, indexed, plain }) =>
+    searchQuery: async ({ scan, indexed, indexedByPrefix, plain }) =>
       rowsOf(
         await worker.call('searchSelect', {
           path,
           scan: { sql: scan.sql, args: [...scan.args] },
           indexed: indexed === undefined ? undefined : { sql: indexed.sql, args: [...indexed.args] },
+          indexedByPrefix:
+            indexedByPrefix === undefined
+              ? undefined
+              : { prefix: indexedByPrefix.prefix, statement: { sql: indexedByPrefix.statement.sql, args: [...indexedByPrefix.statement.args] } },
           plain: { sql: plain.sql, args: [...plain.args] },
         }),
       ),

@@ -168,6 +168,37 @@ describe.each([
   });
 });
 
+describe('a phrase of one or two letters', () => {
+  let db: Database;
+  let index: BookSearchIndex;
+  beforeAll(async () => {
+    db = (await openSqliteImage((await bookWithOtherSpellings(await buildSampleBook(fullSizeBookOptions(2)))).bytes)).db;
+    index = new BookSearchIndex(sqlite3, db);
+    await index.build(runNow);
+    return () => db.close();
+  }, 60_000);
+
+  it.each([
+    ['a letter in no text', 'ڤ', 'index'],
+    ['two letters in no text', 'ژژ', 'index'],
+    ['two letters of half the texts', 'سے', 'index'],
+    ['two letters of every text', 'کی', 'index'],
+    ['letters around a wildcard', 'ژ_ا', 'index'],
+    ['a letter, a space and a letter', 'ے ک', 'index'],
+    // This book's texts have 133 trigrams that begin with it.
+    ['a letter that begins too many trigrams, by the scan', 'ن', 'scan'],
+  ])('answers %s through the index\'s trigrams, like the scan', async (_name, phrase, path) => {
+    const statements = searchStatements(phrase);
+    const used: string[] = [];
+    const answer = await index.query(statements, (statement) => {
+      used.push(statement === statements.scan ? 'scan' : 'index');
+      return answerText(db, statement.sql, [...statement.args]);
+    });
+    expect(used).toEqual([path]);
+    expect(answer).toBe(answerText(db, statements.scan.sql, [...statements.scan.args]));
+  });
+});
+
 function countOf(db: Database, sql: string): number {
   return Number(db.selectValue(sql));
 }
