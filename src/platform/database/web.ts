@@ -1,6 +1,6 @@
 import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
 import type { TimeSpan } from '../storageWorker/protocol';
-import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
+import { keptTextReader, sqlBuilder, type BoundStatement, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
 
 // The Worker's times are since the epoch; the page's clock starts at its time origin.
 const onPageClock = (span: TimeSpan) => ({ start: span.start - performance.timeOrigin, end: span.end - performance.timeOrigin });
@@ -15,19 +15,18 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       const sql = sqlBuilder.update(table, Object.keys(values), where);
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
     },
-    searchQuery: async ({ scan, indexed, indexedByPrefix, plain }) =>
-      rowsOf(
-        await worker.call('searchSelect', {
-          path,
-          scan: { sql: scan.sql, args: [...scan.args] },
-          indexed: indexed === undefined ? undefined : { sql: indexed.sql, args: [...indexed.args] },
-          indexedByPrefix:
-            indexedByPrefix === undefined
-              ? undefined
-              : { prefix: indexedByPrefix.prefix, statement: { sql: indexedByPrefix.statement.sql, args: [...indexedByPrefix.statement.args] } },
-          plain: { sql: plain.sql, args: [...plain.args] },
-        }),
-      ),
+    searchQuery: async ({ scan, indexed, indexedByPrefix, plain, keptTexts }) => {
+      const sent = (statement: BoundStatement) => ({ ...statement, args: [...statement.args] });
+      const table = await worker.call('searchSelect', {
+        path,
+        scan: sent(scan),
+        indexed: indexed === undefined ? undefined : sent(indexed),
+        indexedByPrefix: indexedByPrefix === undefined ? undefined : { prefix: indexedByPrefix.prefix, statement: sent(indexedByPrefix.statement) },
+        plain: sent(plain),
+        keptTexts,
+      });
+      return rowsOf(table, keptTextReader(keptTexts, select));
+    },
     buildSearchIndex: async () => {
       const { state, indexedTexts, span } = await worker.call('buildSearchIndex', { path });
       return { state, indexedTexts, ...onPageClock(span) };

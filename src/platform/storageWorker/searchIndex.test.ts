@@ -261,7 +261,7 @@ describe('the kept index', () => {
     const scan = { sql: searchDetailsScanSql, args: [pattern, foldedPattern, folds] };
     const expected = db.selectObjects(scan.sql, scan.args);
     const broken = { sql: searchDetailsIndexedSql.replace('zarvelin_search MATCH', 'zarvelin_missing MATCH'), args: [...scan.args, indexQuery!] };
-    const rows = await index.query({ scan, indexed: broken, plain: scan }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
+    const rows = await index.query({ scan, indexed: broken, plain: scan, keptTexts: { sql: '' } }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
     expect(rows).toEqual(expected);
     // It is being built again at once, from the start.
     expect(index.ready).toBe(false);
@@ -279,9 +279,10 @@ describe('the kept index', () => {
       const expected = db.selectObjects(scan.sql, [...scan.args]);
       const failing = (statement: { sql: string }) => ({ sql: statement.sql.replaceAll('zarvelin_', 'zarvelin_missing_'), args: [] });
       const run = (statement: { sql: string; args: readonly SqlValue[] }) => db.selectObjects(statement.sql, [...statement.args]);
-      const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement }, run);
+      const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement, keptTexts: { sql: '' } }, run);
       expect(rows.length).toBeGreaterThan(0);
-      expect(rows).toEqual(expected);
+      // The plain statement answers the texts themselves, the scan their rowids.
+      expect(rows.map((row) => row.id)).toEqual(expected.map((row) => row.id));
       expect(warnings.mock.calls.map((call) => String(call[1]))).toEqual([
         'a search through the index failed, it reads every text',
         'a search by the scan failed, it folds every text',
