@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableApp } from './vite.pwa.mjs';
+import { bookIdentity } from './vite.bookIdentity.mjs';
 
 // The page's entry (src/app/main.tsx) is small and imports the rest of the
 // app once it has started the storage Worker; a modulepreload of that rest
@@ -85,7 +86,7 @@ function compileFirstScreensEagerly() {
 // The SQLite engine loads its own .wasm file relative to its module, which
 // Vite's dependency pre-bundling would break, so it is left out of it.
 export default defineConfig({
-  plugins: [react(), installableApp(), preloadAppCode(), compileFirstScreensEagerly()],
+  plugins: [react(), installableApp(), preloadAppCode(), compileFirstScreensEagerly(), bookIdentity()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

@@ -50,7 +50,12 @@ for (const [name, entries] of byRun) {
     console.log(`favourites: ${sum('lost')} of ${sum('confirmed')} confirmed favourites lost, over ${sum('taps')} taps and ${sum('kills')} kills`);
     continue;
   }
-  console.log(`${name}: ${ok} of ${entries.length} recovered`);
+  if (name === 'book swaps') {
+    const sum = (key) => entries.reduce((total, entry) => total + (entry.counts?.[key] ?? 0), 0);
+    console.log(
+      `book swaps: ${ok} of ${entries.length} killed swaps recovered, ${sum('lost')} of ${sum('favourites')} favourites lost (the kill left the old book in use ${sum('leftOnOld')} times, the new one ${sum('leftOnNew')} times)`,
+    );
+  } else console.log(`${name}: ${ok} of ${entries.length} recovered`);
   for (const entry of entries.toSorted((a, b) => a.name.localeCompare(b.name))) {
     const counts = entry.counts ? ` ${JSON.stringify(entry.counts)}` : '';
     const seen = entry.seen ? ` | saw: ${entry.seen}` : '';

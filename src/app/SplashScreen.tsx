@@ -1,6 +1,7 @@
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LoadProgress } from '../data/bookDatabase';
 import { describeLoadFailure, loadFailureLogLine, type LoadFailure } from '../data/loadFailure';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { useAppServices } from '../screens/appServices';
@@ -14,9 +15,22 @@ export const splashTexts = {
   loading: 'Please wait, loading app data...',
   failure: 'Failed to load app data.',
   retry: 'Retry',
+  downloading: 'Downloading the book',
 } as const;
 
 const megabyte = 1024 * 1024;
+
+const tenths = (bytes: number) => (bytes / megabyte).toFixed(1);
+
+/** The line under the download's bar: what is happening, and how far it has come. */
+export function downloadLine({ received, total = received }: LoadProgress): string {
+  return `${splashTexts.downloading}: ${tenths(received)} of ${tenths(total)} MB`;
+}
+
+/** The download's share done, 0 to 100. */
+export function downloadPercent({ received, total }: LoadProgress): number {
+  return total === undefined || total === 0 ? 0 : Math.min(100, Math.floor((100 * received) / total));
+}
 
 /** The line beneath the failure text: what happened, and what the reader can do about it. */
 export const failureReasons = {
@@ -27,11 +41,24 @@ export const failureReasons = {
       ? 'Not enough storage on this device. Free some space, then tap Retry.'
       : `Not enough storage: the book needs about ${Math.ceil(bytesNeeded / megabyte)} MB of free space. Free some space, then tap Retry.`,
   download: 'The book could not be downloaded. Check the connection, then tap Retry.',
+  unavailable: {
+    noStorage: 'This browser cannot keep files for Zarvelin. Open it in a current browser, then tap Retry.',
+    keepsNothing: 'This window keeps no data (a private window, say). Open Zarvelin in a normal window, then tap Retry.',
+    noSyncAccess: 'This browser does not give Zarvelin the file access it needs. Update the browser, then tap Retry.',
+    setUp: "The browser's storage for Zarvelin could not be opened. Tap Retry, or reload the page.",
+  },
+  slow: {
+    storage: "The browser's storage for Zarvelin did not get ready in time. Tap Retry.",
+    book: 'Preparing the book took far too long. Tap Retry.',
+    open: 'Opening the book took far too long. Tap Retry.',
+  },
   unknown: 'Something went wrong while preparing the book. Tap Retry.',
 } as const;
 
 export function failureReasonText(failure: LoadFailure): string {
   if (failure.kind === 'storage') return failureReasons.storage(failure.bytesNeeded);
+  if (failure.kind === 'slow') return failureReasons.slow[failure.step ?? 'storage'];
+  if (failure.kind === 'unavailable') return failureReasons.unavailable[failure.lack ?? 'setUp'];
   return failureReasons[failure.kind];
 }
 
@@ -85,6 +112,18 @@ export function SplashScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [failure, setFailure] = useState<LoadFailure>({ kind: 'unknown' });
+  // The book's download, while it is under way and its length is known.
+  const [download, setDownload] = useState<LoadProgress | undefined>(undefined);
+
+  useEffect(
+    () =>
+      bookDatabase.watchBookDownload((progress) => {
+        const under = progress.total !== undefined && progress.received < progress.total;
+        // One update per percent: the pieces come far more often than that.
+        setDownload((shown) => (!under ? undefined : shown !== undefined && downloadPercent(shown) === downloadPercent(progress) ? shown : progress));
+      }),
+    [bookDatabase],
+  );
 
   const prepareAppData = useCallback(
     async (isCurrent: () => boolean) => {
@@ -174,6 +213,19 @@ export function SplashScreen() {
           <CircularProgress sx={{ color: white }} aria-label={splashTexts.loading} />
           <Box sx={{ height: 20 }} />
           <Typography sx={{ fontSize: 16, color: white }}>{splashTexts.loading}</Typography>
+          {download !== undefined && (
+            <>
+              <LinearProgress
+                variant="determinate"
+                value={downloadPercent(download)}
+                aria-label={splashTexts.downloading}
+                sx={downloadBarSx}
+              />
+              <Typography data-testid="splash-download" sx={{ fontSize: 14, color: white, mt: '6px' }}>
+                {downloadLine(download)}
+              </Typography>
+            </>
+          )}
         </Box>
       ) : hasError ? (
         <Box data-testid="splash-failure" role="alert" sx={columnCentred}>
@@ -193,6 +245,13 @@ export function SplashScreen() {
     </Box>
   );
 }
+
+const downloadBarSx = {
+  width: 200,
+  mt: '16px',
+  backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  '& .MuiLinearProgress-bar': { backgroundColor: white },
+} as const;
 
 const reasonSx = { fontSize: 14, color: white, textAlign: 'center', maxWidth: 320, px: '16px', mt: '6px' } as const;
 

@@ -1,4 +1,5 @@
 import { BookDatabase } from '../data/bookDatabase';
+import { bookIdentity } from '../data/bookIdentity';
 import { EnvironmentConfig } from '../data/environment';
 import type { Platform } from '../platform/types';
 import type { AppServices } from '../screens/appServices';
@@ -19,6 +20,8 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
       bookCipher: platform.bookCipher,
       assets: platform.assets,
       environment,
+      // A build that wrote no identity (the unit tests) never replaces a book.
+      ...(bookIdentity === '' ? {} : { shippedBook: bookIdentity }),
     }),
     preferences: platform.preferences,
     adapters,

@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { touchArea } from '../ui/touchArea';
-import { urduFace, urduFontFamily, urduLineHeight } from '../ui/urduType';
+import { urduFace, urduFontFamily, urduLineHeight, urduWordSpacing } from '../ui/urduType';
 
 const themeFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -32,6 +32,7 @@ export const bookTheme = createTheme({
           // Any letter spacing (MUI's body text has a little) makes the
           // browser break the joins inside Urdu words.
           letterSpacing: 'normal',
+          wordSpacing: urduWordSpacing,
         },
       },
     },

@@ -1,5 +1,6 @@
 import type { DatabaseHandle, SearchIndexReport } from '../platform/database/types';
-import { provisionWorkingBook, type ProvisioningServices } from './provisioning';
+import type { LoadProgress } from '../platform/files/types';
+import { encipheredAssetKey, provisionWorkingBook, type ProvisioningServices } from './provisioning';
 import type { BookUpdate } from './workingBook';
 import { recordStep } from '../bookFormat/timing';
 
@@ -8,6 +9,7 @@ export const searchIndexStep = 'search-index';
 
 // The layers above data reach the handle and its rows here, not in the platform's contract.
 export type { DatabaseHandle, RowMap } from '../platform/database/types';
+export type { LoadProgress } from '../platform/files/types';
 
 /**
  * The single owner of the book's database connection: provisions the working
@@ -44,6 +46,24 @@ export class BookDatabase {
       },
     );
     return this.#opening;
+  }
+
+  /**
+   * False once the book is open where the browser keeps no files: it is then
+   * held in memory for this visit, and favourites marked in it are gone when
+   * the window closes.
+   */
+  get keepsFavourites(): boolean {
+    return this.services.databaseService.keepsFiles?.() ?? true;
+  }
+
+  /**
+   * Calls `listener` as the enciphered book's bytes arrive, on a first start
+   * (at once with what has arrived, if they are on their way); answers a
+   * function that stops the calls.
+   */
+  watchBookDownload(listener: (progress: LoadProgress) => void): () => void {
+    return this.services.assets.watchLoad?.(encipheredAssetKey, listener) ?? (() => undefined);
   }
 
   /**

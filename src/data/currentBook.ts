@@ -58,9 +58,13 @@ export function parseCurrentBook(text: string): CurrentBook | undefined {
 }
 
 export async function readCurrentBook(fileSystem: FileSystem, folder: string): Promise<CurrentBookRecord> {
+  const path = joinPath(folder, currentBookRecordName);
+  // Asked first, as looking a file up is quicker than reading it: on a first
+  // start the storage need not finish setting up before it answers.
+  if (!(await fileSystem.exists(path))) return { state: 'absent' };
   let bytes: Uint8Array;
   try {
-    bytes = await fileSystem.readFile(joinPath(folder, currentBookRecordName));
+    bytes = await fileSystem.readFile(path);
   } catch (error) {
     if (error instanceof FileNotFoundError || (error instanceof Error && error.name === 'FileNotFoundError')) return { state: 'absent' };
     throw error;

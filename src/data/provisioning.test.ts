@@ -5,7 +5,7 @@ import type { BookFileCipher } from '../platform/bookCipher/types';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import { DatabaseFileInvalidError, DatabaseSchemaError, type DatabaseService } from '../platform/database/types';
 import { createMemoryAssets, MemoryFileSystem } from '../platform/files/memory';
-import { AssetNotFoundError, StorageFullError, type FileSystem } from '../platform/files/types';
+import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
 import { buildFixtureBook, encipherBook, type EncipheredBook } from '../testing/bookFixture';
 import { BookDatabase } from './bookDatabase';
 import { loadChapters, loadFavouriteTopics, setTopicFavourite } from './bookStatements';
@@ -54,7 +54,7 @@ describe('provisionDatabase', () => {
     expect(assets.calls).toEqual([`bytes ${encipheredAssetKey}`]);
     expect(files.files.get(copyPath)).toEqual(book.asset);
     expect(files.calls).toEqual([
-      `read ${recordPath}`,
+      `exists ${recordPath}`,
       `exists ${workingPath}`,
       `exists ${copyPath}`,
       `write ${copyPath}`,
@@ -74,7 +74,7 @@ describe('provisionDatabase', () => {
     const db = await provisionDatabase(later.services);
     expect((await loadChapters(db)).length).toBe(4);
     expect(later.assets.calls).toEqual([]);
-    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`read ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
+    expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`exists ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
   });
 
   it('reuses an enciphered copy left by a failed attempt without loading the asset again', async () => {
@@ -258,54 +258,40 @@ describe('provisionDatabase after a book that makes no database', () => {
   });
 });
 
-// The web storage's shape: the files and the cipher share one queue, so a
-// deciphering asked for during the copy's write runs once the write is done.
-function queuedInstallation() {
-  const base = installation();
+// The web storage's shape: the copy's write and its deciphering are one
+// request, with the book's bytes in it.
+function oneRequestInstallation(options: Parameters<typeof installation>[0] = {}) {
+  const base = installation(options);
   const asked: string[] = [];
-  let queue: Promise<unknown> = Promise.resolve();
-  const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work);
-    queue = run.catch(() => undefined);
-    return run;
-  };
-  const { files } = base;
-  const cipher = createMemoryBookCipher(files);
-  const fileSystem: FileSystem = {
-    exists: (path) => inOrder(() => files.exists(path)),
-    readFile: (path) => inOrder(() => files.readFile(path)),
-    deleteFile: (path) => inOrder(() => files.deleteFile(path)),
-    writeFile: (path, bytes) => {
-      asked.push(`write ${path}`);
-      return inOrder(() => files.writeFile(path, bytes)).finally(() => asked.push(`written ${path}`));
-    },
-  };
+  const cipher = createMemoryBookCipher(base.files);
   const bookCipher: BookFileCipher = {
-    queuedBehindFileWrites: true,
     decipherFile: (...args) => {
       asked.push('decipher');
-      return inOrder(() => cipher.decipherFile(...args));
+      return cipher.decipherFile(...args);
+    },
+    provisionBook: async (copy, target, bytes, keyText, vectorText, schema) => {
+      asked.push(`provision ${bytes.byteLength} bytes with ${keyText === book.keyHex ? 'the key' : 'another key'}`);
+      await base.files.writeFile(copy, bytes);
+      await cipher.decipherFile(copy, target, keyText, vectorText, schema);
     },
   };
-  return { ...base, asked, services: { ...base.services, fileSystem, bookCipher } };
+  return { ...base, asked, services: { ...base.services, bookCipher } };
 }
 
-describe('provisionDatabase over storage that keeps its requests in order', () => {
-  it('asks for the deciphering while the copy is written, and the working database comes after the copy', async () => {
-    const { asked, files, services } = queuedInstallation();
+describe('provisionDatabase over storage that provisions a book in one request', () => {
+  it('hands it the asset and the key in one request, and opens the working database', async () => {
+    const { asked, files, services } = oneRequestInstallation();
     const db = await provisionDatabase(services);
     expect((await loadChapters(db)).length).toBe(4);
-    expect(asked.slice(0, 3)).toEqual([`write ${copyPath}`, 'decipher', `written ${copyPath}`]);
-    expect(files.calls.filter((call) => call.startsWith('write'))).toEqual([`write ${copyPath}`, `write ${workingPath}`, `write ${workingPath}`]);
+    expect(asked).toEqual([`provision ${book.asset.byteLength} bytes with the key`]);
+    expect(files.files.get(copyPath)).toEqual(book.asset);
   });
 
-  it("fails with the copy's own failure when the copy cannot be written, and deciphers nothing", async () => {
-    const { files, services } = queuedInstallation();
-    files.failNext('write', copyPath, Object.assign(new Error('No space available'), { name: 'QuotaExceededError' }));
-    const failure = await provisionDatabase(services).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(StorageFullError);
-    expect((failure as StorageFullError).bytesNeeded).toBe(2 * book.asset.byteLength);
-    expect(files.files.has(copyPath)).toBe(false);
+  it('without a configuration still writes and keeps the copy, and fails as not initialised', async () => {
+    const { asked, files, services } = oneRequestInstallation({ env: undefined });
+    await expect(provisionDatabase(services)).rejects.toBeInstanceOf(ConfigurationNotLoadedError);
+    expect(asked).toEqual([]);
+    expect(files.files.get(copyPath)).toEqual(book.asset);
     expect(files.files.has(workingPath)).toBe(false);
   });
 });

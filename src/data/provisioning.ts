@@ -7,7 +7,7 @@ import { loadEnvironment, type EnvironmentConfig } from './environment';
 import { ConfigurationNotLoadedError, InvalidCiphertextError, NotADatabaseError } from '../bookFormat/errors';
 import { provisioningSteps as steps, timeStep } from '../bookFormat/timing';
 import { firstWorkingName } from './currentBook';
-import { prepareWorkingBook, type BookUpdate } from './workingBook';
+import { BookUpdateTimeoutError, prepareWorkingBook, type BookUpdate } from './workingBook';
 
 /** The enciphered book among the app's assets. */
 export const encipheredAssetKey = 'assets/db/bookData_en.db';
@@ -87,6 +87,8 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
   let deciphered = false;
   const decipherInto = (targetPath: string) => () =>
     forgetCopyIfUnusable(fileSystem, copyPath, () => decipherDatabaseFile(services, copyPath, targetPath));
+  const copyInto = (targetPath: string, expected?: ExpectedBook) =>
+    forgetCopyIfUnusable(fileSystem, copyPath, () => copyAndDecipher(services, copyPath, targetPath, expected));
   const { path: workingPath, update } = await prepareWorkingBook(
     { fileSystem, folder, shippedBook: services.shippedBook, updateDeadlineMs: services.bookUpdateDeadlineMs },
     {
@@ -94,15 +96,21 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
         // A copy left by an earlier attempt is complete, because file writes are
         // all-or-nothing, so it is reused without loading the asset again.
         if (await fileSystem.exists(copyPath)) await decipherInto(firstPath)();
-        else await copyThenDecipher(services, copyPath, decipherInto(firstPath));
+        else await copyInto(firstPath);
         deciphered = true;
       },
       // The copy on the device is the old book's: the asset is loaded anew.
-      provisionShipped: (targetPath) => copyThenDecipher(services, copyPath, decipherInto(targetPath), services.shippedBook),
+      provisionShipped: (targetPath, givenUp) => copyInto(targetPath, { book: services.shippedBook, givenUp }),
       open: (path) => databaseService.openDatabase(path),
     },
   );
+  // Loaded ahead on what looked like a first start, but not needed (another
+  // tab made the working database meanwhile, say): not kept for the run.
+  services.assets.forget?.(encipheredAssetKey);
 
+  // A storage that gave up on the new book (a step past its deadline stops
+  // it) is started afresh, so the book in use still opens in this start.
+  if (update.kind === 'failed') databaseService.restartIfFailed?.();
   try {
     return { handle: await timeStep(steps.open, () => databaseService.openDatabase(workingPath)), update };
   } catch (error) {
@@ -120,33 +128,46 @@ async function provisionAndOpen(services: ProvisioningServices): Promise<Provisi
 }
 
 // Loads the enciphered asset, writes it as the copy, and deciphers the copy.
-// Where the storage keeps its requests in order (see BookFileCipher), the
-// deciphering is asked for as soon as the write is: it still comes after the
-// copy is flushed, but the storage can decipher the bytes it is writing
-// meanwhile instead of after. A failed write fails provisioning with its own
-// failure, and the deciphering queued behind it then writes nothing.
-async function copyThenDecipher(services: ProvisioningServices, copyPath: string, decipher: () => Promise<void>, expectedBook?: string): Promise<void> {
+// Where the storage provisions a book in one request (see BookFileCipher),
+// that request does both; otherwise they are two steps, one after the other.
+// Either way a failed copy fails with its own failure (a full disk says how
+// much room the book needs), and without a configuration the copy is still
+// written and kept, and provisioning fails as not initialised.
+//
+// A new book for a device that has one (`expected`) must be the book this
+// build ships, and is not written once the start has gone on without it.
+async function copyAndDecipher(services: ProvisioningServices, copyPath: string, workingPath: string, expected?: ExpectedBook): Promise<void> {
   const { fileSystem, assets, bookCipher } = services;
   const asset = await timeStep(steps.assetLoad, () => assets.loadBytes(encipheredAssetKey));
-  if (expectedBook !== undefined && (await bookIdentityOf(asset)) !== expectedBook) throw new ShippedBookMismatchError();
+  if (expected !== undefined) {
+    if (expected.book !== undefined && (await bookIdentityOf(asset)) !== expected.book) throw new ShippedBookMismatchError();
+    if (expected.givenUp()) throw new BookUpdateTimeoutError();
+  }
   // The copy and the working database deciphered from it each take about the asset's size.
   const bytesNeeded = 2 * asset.byteLength;
-  const copying = timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
-    if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
-    throw error;
-  });
-  if (bookCipher.queuedBehindFileWrites !== true) {
-    await copying;
-    return decipher();
+  const copy = () =>
+    timeStep(steps.copy, () => fileSystem.writeFile(copyPath, asset)).catch((error: unknown) => {
+      if (isStorageFullError(error)) throw new StorageFullError(bytesNeeded);
+      throw error;
+    });
+  if (bookCipher.provisionBook === undefined) {
+    await copy();
+    return decipherDatabaseFile(services, copyPath, workingPath);
   }
-  const deciphering = decipher();
-  try {
-    await copying;
-  } catch (error) {
-    deciphering.catch(() => undefined);
-    throw error;
+  // The one request needs the key: the configuration is waited for first.
+  const secrets = await configuredSecrets(services);
+  if (secrets === undefined) {
+    await copy();
+    throw new ConfigurationNotLoadedError(services.environment.loadFailure);
   }
-  return deciphering;
+  const provision = bookCipher.provisionBook;
+  await timeStep(steps.decipherFile, () => provision(copyPath, workingPath, asset, secrets.key, secrets.vector, bookSchema));
+}
+
+/** What a new book for a device that has one must be: the build's book, asked for while its start still waits. */
+interface ExpectedBook {
+  book: string | undefined;
+  givenUp: () => boolean;
 }
 
 /** The identity of an enciphered book file: the SHA-256 of its bytes, in lower-case hexadecimal. */
@@ -196,7 +217,13 @@ export async function decipherDatabaseFile(
   sourcePath: string,
   targetPath: string,
 ): Promise<void> {
-  const { bookCipher, environment, assets } = services;
+  const secrets = await configuredSecrets(services);
+  if (secrets === undefined) throw new ConfigurationNotLoadedError(services.environment.loadFailure);
+  await timeStep(steps.decipherFile, () => services.bookCipher.decipherFile(sourcePath, targetPath, secrets.key, secrets.vector, bookSchema));
+}
+
+// The key and vector texts from the configuration; undefined when it is not loaded.
+async function configuredSecrets({ environment, assets }: Pick<ProvisioningServices, 'environment' | 'assets'>): Promise<{ key: string; vector: string } | undefined> {
   // ".env" loads beside the splash screen's preparation, and on a first
   // start the book can be ready to decipher before it has arrived: a load
   // still in progress is waited for. Only a configuration that is not loaded
@@ -209,8 +236,6 @@ export async function decipherDatabaseFile(
   if (!environment.isLoaded && environment.loadFailure !== undefined) {
     await loadEnvironment(environment, assets).catch(() => undefined);
   }
-  if (!environment.isLoaded) throw new ConfigurationNotLoadedError(environment.loadFailure);
-  const key = environment.get(keySetting) ?? '';
-  const vector = environment.get(vectorSetting) ?? '';
-  await timeStep(steps.decipherFile, () => bookCipher.decipherFile(sourcePath, targetPath, key, vector, bookSchema));
+  if (!environment.isLoaded) return undefined;
+  return { key: environment.get(keySetting) ?? '', vector: environment.get(vectorSetting) ?? '' };
 }

@@ -151,6 +151,20 @@ describe('a start whose new book cannot be made', () => {
     expect(await favouritesOf(retry.handle)).toEqual(sorted(favourites));
   });
 
+  it('writes nothing of a download that arrives after the start went on with the old book', async () => {
+    const files = await deviceOnOldRelease();
+    let deliver: ((bytes: Uint8Array) => void) | undefined;
+    const late: AssetBundle = { loadBytes: () => new Promise((resolve) => (deliver = resolve)), loadText: () => new Promise(() => {}) };
+    const copyBefore = files.files.get(`${folder}/bookData_en.db`);
+    const { update } = await start(files, newRelease, { assets: late, deadlineMs: 20 });
+    expect(update).toMatchObject({ kind: 'failed', error: expect.any(BookUpdateTimeoutError) });
+    const writes = files.calls.length;
+    deliver?.(newRelease.book.asset);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.calls.slice(writes).filter((call) => !call.startsWith('read') && !call.startsWith('exists'))).toEqual([]);
+    expect(files.files.get(`${folder}/bookData_en.db`)).toEqual(copyBefore);
+  });
+
   it('does not guess between two books when the record of the one in use is damaged', async () => {
     const files = await deviceOnOldRelease();
     files.files.set(second, await exportOf(files, first));

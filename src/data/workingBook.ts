@@ -25,8 +25,12 @@ export type BookUpdate =
 export interface WorkingBookSteps {
   /** Makes a first start's working database at `path`. */
   provisionFirst(path: string): Promise<void>;
-  /** Makes the book the app ships at `path`, from the asset as the app's server has it now. */
-  provisionShipped(path: string): Promise<void>;
+  /**
+   * Makes the book the app ships at `path`, from the asset as the app's
+   * server has it now. `given up` turns true once the start has gone on
+   * without it: work not yet begun by then is not begun.
+   */
+  provisionShipped(path: string, givenUp: () => boolean): Promise<void>;
   open(path: string): Promise<DatabaseHandle>;
 }
 
@@ -45,8 +49,8 @@ export interface WorkingBookServices {
 }
 
 export class BookUpdateTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Making the new book took longer than ${ms} ms; the book in use is kept`);
+  constructor(ms?: number) {
+    super(`Making the new book took longer than ${ms === undefined ? 'it may' : `${ms} ms`}; the book in use is kept`);
     this.name = 'BookUpdateTimeoutError';
   }
 }
@@ -111,9 +115,10 @@ export async function prepareWorkingBook(services: WorkingBookServices, steps: W
 
   let carried: Awaited<ReturnType<typeof carryFavourites>>;
   try {
-    carried = await withDeadline(services.updateDeadlineMs ?? defaultUpdateDeadlineMs, async () => {
+    carried = await withDeadline(services.updateDeadlineMs ?? defaultUpdateDeadlineMs, async (givenUp) => {
       await removeIfPresent(fileSystem, otherPath);
-      await steps.provisionShipped(otherPath);
+      await steps.provisionShipped(otherPath, givenUp);
+      if (givenUp()) throw new BookUpdateTimeoutError(services.updateDeadlineMs ?? defaultUpdateDeadlineMs);
       return carryFavourites(await steps.open(inUsePath), await steps.open(otherPath));
     });
   } catch (error) {
@@ -144,16 +149,20 @@ export async function prepareWorkingBook(services: WorkingBookServices, steps: W
   return { path: otherPath, update: { kind: 'updated', ...carried } };
 }
 
-// Runs `work`, failing once `ms` have passed. Work still under way then goes
-// on (a request in the storage cannot be called back), but it only ever
-// writes the book not in use, which the caller then removes (or the next
-// start does, where the late work lands after that).
-async function withDeadline<T>(ms: number, work: () => Promise<T>): Promise<T> {
+// Runs `work`, failing once `ms` have passed. Work under way then goes on
+// (a request in the storage cannot be called back), but it is told, so it
+// starts nothing more, and it only ever writes the book not in use, which
+// the caller removes (or the next start does, where late work lands after).
+async function withDeadline<T>(ms: number, work: (givenUp: () => boolean) => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let passed = false;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new BookUpdateTimeoutError(ms)), ms);
+    timer = setTimeout(() => {
+      passed = true;
+      reject(new BookUpdateTimeoutError(ms));
+    }, ms);
   });
-  const working = work();
+  const working = work(() => passed);
   working.catch(() => undefined);
   try {
     return await Promise.race([working, deadline]);

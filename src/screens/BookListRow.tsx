@@ -2,7 +2,7 @@ import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { RowMap } from '../data/bookDatabase';
-import { urduLineHeight } from '../ui/urduType';
+import { urduInkRoom, urduLineHeight } from '../ui/urduType';
 import { TintedPicture } from '../ui/TintedPicture';
 import { titlePrefix } from '../ui/textPieces';
 
@@ -24,8 +24,8 @@ export function listRowHeight(fontSize: number, lines: number, least = arrowSize
 }
 
 /**
- * From the top of one chapter or topic row to the top of the next: 66 at the
- * Medium reading size (16), 58, 78 and 90 at Small, Large and Extra large.
+ * From the top of one chapter or topic row to the top of the next: 60 at the
+ * Medium reading size (16), 58, 70 and 81 at Small, Large and Extra large.
  */
 export function listRowPitch(fontSize: number): number {
   return listRowHeight(fontSize, 1) + dividerSpace;
@@ -33,14 +33,22 @@ export function listRowPitch(fontSize: number): number {
 
 /**
  * A single line of Urdu cut with an ellipsis at its end. It clips only
- * sideways: a letter that climbs above its line stays whole, inside the row.
+ * sideways, at its padding, which leaves the ink that reaches past the
+ * line's first and last word (the top stroke of ک and گ) its room; a letter
+ * that climbs above its line stays whole, inside the row.
  */
 export const singleLineSx = {
   whiteSpace: 'nowrap',
   textOverflow: 'ellipsis',
   overflowX: 'clip',
   overflowY: 'visible',
+  paddingInline: `${urduInkRoom.side}em`,
 } as const;
+
+/** How far past a row's box its Urdu may paint: a tall stack or ﷺ of its titles at `fontSize`. */
+export function rowInkRoom(fontSize: number): number {
+  return Math.ceil(Math.max(urduInkRoom.above, urduInkRoom.below) * fontSize);
+}
 
 /**
  * The tap area every list row shares: the whole row, with the arrow (U+E354,
@@ -51,7 +59,7 @@ export const singleLineSx = {
  * its `height`. A list of hundreds of topics opens in the time its first
  * screenful takes.
  */
-export function ListRowButton({ onTap, height, children }: { onTap(): void; height: number; children: ReactNode }) {
+export function ListRowButton({ onTap, height, inkRoom, children }: { onTap(): void; height: number; inkRoom: number; children: ReactNode }) {
   return (
     // ButtonBase shows no focus of its own: a keyboard reader sees the row's ripple and a tint.
     <ButtonBase
@@ -68,6 +76,9 @@ export function ListRowButton({ onTap, height, children }: { onTap(): void; heig
         textAlign: 'inherit',
         contentVisibility: 'auto',
         containIntrinsicBlockSize: `${height}px`,
+        // Skipping a row contains its painting to its box; the rare letter
+        // that reaches past the row still shows.
+        overflowClipMargin: `${inkRoom}px`,
         '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
       }}
     >
@@ -81,7 +92,7 @@ export function ListRowButton({ onTap, height, children }: { onTap(): void; heig
 export function BookListRow(props: { title: string; picture: string; colour: string; fontSize: number; onTap(): void }) {
   const { title, picture, colour, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 1)}>
+    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 1)} inkRoom={rowInkRoom(fontSize)}>
       <Typography lang="ur" dir="rtl" sx={{ ...singleLineSx, flex: 1, minWidth: 0, fontWeight: 700, fontSize, color: colour, mr: '10px' }}>
         {titlePrefix(title)}
       </Typography>

@@ -125,21 +125,21 @@ describe('a tap on a chapter', () => {
 });
 
 describe('the scroll restoration', () => {
-  it.each([false, true])('waits for the next frame, then animates the remembered row to index × 66 in 300 ms (StrictMode %s)', async (strict) => {
+  it.each([false, true])('waits for the next frame, then animates the remembered row to index × 60 (the pitch at Medium) in 300 ms (StrictMode %s)', async (strict) => {
     const app = renderReadingScreen(<ChapterListScreen />, { book, preferences: { scrollCid: int(5) }, strict });
     const shown = await list();
     await settle();
     expect(restoreLines(app.memory.debugLog.lines)).toEqual([]);
 
     frames.run(0);
-    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 5 at offset 330.0']);
+    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 5 at offset 300.0']);
     const offsets: number[] = [];
     for (const time of [1000, 1075, 1150, 1300]) {
       frames.run(time);
       offsets.push(shown.scrollTop);
     }
     // The ease-in-out curve starts slowly, passes the middle at half time and lands exactly.
-    [0, 42.62, 165, 330].forEach((expected, i) => expect(offsets[i]).toBeCloseTo(expected, 1));
+    [0, 38.75, 150, 300].forEach((expected, i) => expect(offsets[i]).toBeCloseTo(expected, 1));
     expect(frames.pending).toBe(0);
   });
 
@@ -147,9 +147,9 @@ describe('the scroll restoration', () => {
   // remembered row lands at the top of the list at every size.
   it.each([
     [12.0, '290.0'],
-    [16.0, '330.0'],
-    [20.0, '390.0'],
-    [24.0, '450.0'],
+    [16.0, '300.0'],
+    [20.0, '350.0'],
+    [24.0, '405.0'],
   ])('at reading size %s row 5 is restored to offset %s, five rows of the list down', async (size, offset) => {
     const app = open({ scrollCid: int(5), fsize: { type: 'double', value: size } });
     await list();
@@ -188,7 +188,7 @@ describe('the scroll restoration', () => {
     vi.useRealTimers();
     await list();
     frames.run();
-    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 3 at offset 198.0']);
+    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 3 at offset 180.0']);
   });
 
   it('stops looking when the screen closes while the list is still loading', async () => {
@@ -225,7 +225,7 @@ describe('the scroll restoration', () => {
     frames.run(0);
     frames.run(0);
     frames.run(300);
-    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 5 at offset 330.0']);
-    expect(shown.scrollTop).toBe(330);
+    expect(restoreLines(app.memory.debugLog.lines)).toEqual(['Restoring scroll position to index 5 at offset 300.0']);
+    expect(shown.scrollTop).toBe(300);
   });
 });

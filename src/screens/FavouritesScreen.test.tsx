@@ -43,7 +43,7 @@ describe('the favourites list', () => {
     const chapter = within(shown).getByText('پہلا باب');
     expect(topic.getAttribute('dir')).toBe('rtl');
     expect(getComputedStyle(topic)).toMatchObject({ fontWeight: '700', fontSize: '24px', color: 'rgb(0, 0, 0)' });
-    expect(getComputedStyle(chapter)).toMatchObject({ fontWeight: '400', fontSize: '24px', color: 'rgb(158, 158, 158)' });
+    expect(getComputedStyle(chapter)).toMatchObject({ fontWeight: '400', fontSize: '24px', color: 'rgb(118, 118, 118)' });
     expect(getComputedStyle(screen.getByRole('heading', { name: favouritesTexts.heading })).fontSize).toBe('24px');
     const picture = shown.querySelector('[data-asset="assets/images/page.svg"]')!;
     expect(getComputedStyle(picture)).toMatchObject({ width: '44px', height: '44px', backgroundColor: 'rgb(0, 0, 0)' });

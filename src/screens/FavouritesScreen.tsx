@@ -3,6 +3,7 @@ import { Fragment, useCallback, useEffect, useId, useState, type ReactNode } fro
 import { loadFavouriteTopics } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
 import type { RowMap } from '../data/bookDatabase';
+import { secondaryTextGrey } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
@@ -20,7 +21,6 @@ export const favouritesTexts = {
   errorPrefix: 'Error: ',
 } as const;
 
-const grey = '#9E9E9E';
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>{children}</Box>;
@@ -89,7 +89,7 @@ export function FavouritesScreen() {
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Box sx={{ height: 10, flexShrink: 0 }} />
-      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize, color: grey }}>
+      <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize, color: secondaryTextGrey }}>
         {favouritesTexts.heading}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>{result}</Box>

@@ -191,8 +191,7 @@ export function SearchScreen() {
 
 // The label sits at the field's top right, in the screen's colour whether or
 // not the field has focus, and the typed text ends under its right edge.
-// Nastaliq needs a line of 3 em to show its letters whole: the text line is
-// that high, and the label, drawn at three quarters of its size once it has
+// The typed text's line is one Urdu line high, and the label, drawn at three quarters of its size once it has
 // moved up, gets the room above the line that it takes.
 const lineEm = urduLineHeight;
 const raisedLabelPx = 16 * lineEm * 0.75;
@@ -202,6 +201,8 @@ function labelSx(colour: string) {
     left: 'auto',
     right: 0,
     transformOrigin: 'top right',
+    // The label is short and whole: unclipped, the top stroke of its first ک stays.
+    overflow: 'visible',
     transform: `translate(0, ${raisedLabelPx + 4}px) scale(1)`,
     '&.MuiInputLabel-shrink': { transform: 'translate(0, 0) scale(0.75)' },
     color: colour,

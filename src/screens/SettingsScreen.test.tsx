@@ -1,4 +1,4 @@
-import { screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory';
@@ -33,7 +33,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, row: () => HTMLE
   await user.click(row());
   const dialog = await picker(title);
   await user.click(within(dialog).getByRole('button', { name: option }));
-  await waitForElementToBeRemoved(() => screen.queryByRole('dialog'));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 describe('nameOfFontSize', () => {
@@ -134,7 +134,7 @@ describe('the settings screen', () => {
     const dialog = await picker(settingsTexts.colourPickerTitle);
     expect(checked(dialog)).toEqual(['Teal']);
     await user.click(within(dialog).getByRole('button', { name: optionPickerTexts.close }));
-    await waitForElementToBeRemoved(() => screen.queryByRole('dialog'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(getComputedStyle(square()).backgroundColor).toBe('rgb(0, 128, 128)');
   });
 
@@ -147,7 +147,7 @@ describe('the settings screen', () => {
     await user.click(colourRow());
     await picker(settingsTexts.colourPickerTitle);
     await back();
-    await waitForElementToBeRemoved(() => screen.queryByRole('dialog'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(results).toEqual([]);
 
     await back();

@@ -4,6 +4,7 @@ import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
+import { FavouritesTransfer } from './FavouritesTransfer';
 import { useAppServices } from './appServices';
 import { useOptionPicker, type PickerOption } from './OptionPickerDialog';
 import { PageFrame } from './PageFrame';
@@ -181,6 +182,7 @@ export function SettingsScreen() {
       >
         {settingsTexts.apply}
       </Button>
+      <FavouritesTransfer />
       {picker}
     </Box>
   );

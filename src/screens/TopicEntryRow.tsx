@@ -2,11 +2,14 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { pagePictureAsset } from '../ui/assets';
 import { TintedPicture } from '../ui/TintedPicture';
 import { titlePrefix } from '../ui/textPieces';
-import { ListRowButton, listRowHeight, singleLineSx } from './BookListRow';
+import { secondaryTextGrey } from '../ui/colour';
+import { ListRowButton, listRowHeight, rowInkRoom, singleLineSx } from './BookListRow';
 import { loadingLabel } from './loadingLabel';
 
 const black = '#000000';
-const grey = '#9E9E9E';
+// The chapter name stands this far under the topic title, in em: a tall stack
+// of the name climbs that far above its line, and would touch the title.
+const lineGapEm = 0.4;
 
 const titleSx = { ...singleLineSx, maxWidth: '100%' } as const;
 
@@ -18,12 +21,12 @@ const titleSx = { ...singleLineSx, maxWidth: '100%' } as const;
 export function TopicEntryRow(props: { topicTitle: string; chapterTitle: string; fontSize: number; onTap(): void }) {
   const { topicTitle, chapterTitle, fontSize, onTap } = props;
   return (
-    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 2, fontSize + 20)}>
+    <ListRowButton onTap={onTap} height={listRowHeight(fontSize, 2, fontSize + 20) + Math.ceil(lineGapEm * fontSize)} inkRoom={rowInkRoom(fontSize)}>
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 700, fontSize, color: black }}>
           {titlePrefix(topicTitle)}
         </Typography>
-        <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 400, fontSize, color: grey }}>
+        <Typography lang="ur" dir="rtl" sx={{ ...titleSx, fontWeight: 400, fontSize, color: secondaryTextGrey, mt: `${lineGapEm}em` }}>
           {titlePrefix(chapterTitle)}
         </Typography>
       </Box>

@@ -237,7 +237,7 @@ describe('a tap on a topic', () => {
 });
 
 describe('the scroll memory', () => {
-  it('opens the same chapter again at the row tapped last: offset 792.0 for row 12, with the topic read last highlighted', async () => {
+  it('opens the same chapter again at the row tapped last: offset 720.0 for row 12, with the topic read last highlighted', async () => {
     const user = userEvent.setup();
     const app = renderReadingScreen(<ChapterListScreen />, { book, preferences: { cid: int(2), scrollId: int(4) } });
     await user.click(await screen.findByText(longChapter.chapterTitle, {}, { timeout: 5000 }));
@@ -259,8 +259,8 @@ describe('the scroll memory', () => {
     frames.run(0);
     frames.run(0);
     frames.run(300);
-    expect(restoreLines(app.memory.debugLog.lines.slice(before))).toEqual(['Restoring scroll position to index 12 at offset 792.0']);
-    expect(shown.scrollTop).toBe(792);
+    expect(restoreLines(app.memory.debugLog.lines.slice(before))).toEqual(['Restoring scroll position to index 12 at offset 720.0']);
+    expect(shown.scrollTop).toBe(720);
     expect(colourOf('موضوع نمبر 13')).toBe(green);
   });
 

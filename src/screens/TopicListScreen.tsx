@@ -10,6 +10,7 @@ import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows, listRowPitch } from './BookListRow';
 import { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } from './ChapterReaderScreen';
+import { urduInkRoom } from '../ui/urduType';
 import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
@@ -30,6 +31,14 @@ function centred(content: ReactNode) {
 }
 
 /** The topics of one chapter; the topic read last is highlighted and scrolled back into view. */
+// The title clips at its padding (it hides what is past its third line), so
+// the padding holds the ink that reaches past its lines: ک's stroke at a
+// line's start, a tall stack above the first line, ﷺ below the last.
+const titleInkRoom = {
+  paddingInline: `max(10px, ${urduInkRoom.side}em)`,
+  paddingTop: `max(10px, ${urduInkRoom.above}em)`,
+  paddingBottom: `max(10px, ${urduInkRoom.below}em)`,
+} as const;
 const threeLines = { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', flexShrink: 0 } as const;
 
 export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: string; chapterId: number }) {
@@ -117,7 +126,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
         lang="ur"
         dir="rtl"
         component="h2"
-        sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px', ...threeLines }}
+        sx={{ textAlign: 'center', fontWeight: 700, fontSize: display.fontSize + 2, color: colour, p: '10px', ...titleInkRoom, ...threeLines }}
       >
         <PiecedText text={titlePrefix(chapterTitle)} />
       </Typography>

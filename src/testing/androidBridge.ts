@@ -47,6 +47,7 @@ const pluginMethods: Record<string, [string, Rtype][]> = {
   AppLauncher: [...listenerMethods, ...promiseMethods('canOpenUrl', 'openUrl')],
   Preferences: [...listenerMethods, ...promiseMethods('configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld')],
   PrivacyScreen: [...listenerMethods, ...promiseMethods('enable', 'disable', 'isEnabled')],
+  Share: [...listenerMethods, ...promiseMethods('canShare', 'share')],
   AdMob: [
     ...listenerMethods,
     ...promiseMethods('initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'),

@@ -12,21 +12,57 @@ export const urduFontFamily = 'Noto Nastaliq Urdu';
 // smaller than the 400 and 700 files together.
 //
 // Nastaliq stacks the letters of a word from the top right down to the
-// baseline, so words climb far above it: over the book's words the face
-// reaches 2.05 em up (مکمل, 2.25 em in bold) and 0.7 em down (the tails of م
-// and ل in bold). Its own metrics (1.9 em up, 0.6 em down) cut those off in
-// a box that hides its overflow, as a title cut with an ellipsis does. The
-// face is declared with 2.25 em up and 0.75 em down, and the line height is
-// their sum, so every single-line box holds the whole of its letters.
-export const urduLineHeight = 3.0;
+// baseline, and its ink leaves the word's box on every side. Measured over
+// every word of the sample book and of the words a real collection is full
+// of (کتاب, کہ, کو, کرتے, گ, کھینچتی, ﷺ), with canvas `measureText`:
+// - the top stroke of ک and گ reaches up to 0.39 em past a word's start
+//   (0.45 em in bold), and a final letter's tail up to 0.21 em past its end;
+// - tall stacks climb 2.37 em above the baseline (کھینچتی; 2.61 em in bold),
+//   and ﷺ reaches 1.39 em below it (1.52 em in bold).
+// Drawn line by line, the ink of adjacent lines of the books' texts first
+// touches at a line height of 2.58 em (ﷺ over کو at Small; 2.52 em without
+// ﷺ), across the four reading sizes at 288 and 358 px columns. A line height
+// of 2.6 keeps them apart. The face is declared 2.0 em up and 0.6 em down,
+// their sum the line height, so a line's box is the face's box; the rare
+// stack or ﷺ that reaches further rises into the room around the line, which
+// every box that clips leaves it (`urduInkRoom`).
+
+/** The line height of every Urdu text, in em. */
+export const urduLineHeight = 2.6;
+
+/**
+ * How far, in em of a text's size, its ink may reach past its lines' boxes:
+ * sideways (past a line's start or end) and up or down (past the line box).
+ * A box that clips Urdu leaves at least this much inside it, as padding or as
+ * `overflow-clip-margin`; it covers bold letters two pixels larger too (the
+ * reader's chapter title).
+ */
+export const urduInkRoom = { side: 0.55, above: 0.7, below: 0.95 } as const;
+
+/**
+ * The space between words. The face's own is 0.13 em, often narrower than the
+ * gaps inside a word between its unjoined pieces, so that two words read as
+ * one. With this much more, every gap between two words of the books is wider
+ * than the median gap inside a word at every size (at Medium: narrowest word
+ * gap 4.2 px, median gap inside a word 3.1 px).
+ */
+export const urduWordSpacing = '0.25em';
+
+/**
+ * The widest a column of running Urdu text grows, in em: about 75 letters a
+ * line in this face with its word spacing (0.42 em a letter on average over
+ * the book).
+ */
+export const urduMeasureEm = 31.5;
+
 export const urduFace = {
   fontFamily: urduFontFamily,
   fontStyle: 'normal',
   fontWeight: '400 700',
   fontDisplay: 'swap',
   src: `url(${notoNastaliqArabic}) format('woff2')`,
-  ascentOverride: '225%',
-  descentOverride: '75%',
+  ascentOverride: '200%',
+  descentOverride: '60%',
   lineGapOverride: '0%',
 } as const;
 

@@ -1,37 +1,12 @@
 import type { Page } from '@playwright/test';
-import { checkAccessibility, type AxeExclusion } from './support/axe';
+import { checkAccessibility } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { ReadingScreens, readingTexts, sampleBook } from './support/reading';
 import { makeEnvMissing, RequestGate } from './support/routes';
 import { HomeScreen, SplashScreen } from './support/screens';
 
 // Every screen and dialog is checked with axe, and none may have a serious or
-// critical finding. The only waivers are texts whose colours are fixed by
-// design and cannot change here; each says why.
-
-/**
- * The chapter name under each topic of the favourites and the search hits is
- * grey #9E9E9E on white by design (about 2.7:1); its colour is not this
- * code's to change, so contrast alone is waived for exactly those lines.
- */
-const greyChapterNames: AxeExclusion[] = [
-  {
-    rule: 'color-contrast',
-    selector: '[data-testid="favourites-list"] button p + p, [data-testid="search-hits"] button p + p',
-    reason: 'the chapter name under a topic is grey #9E9E9E by design',
-  },
-];
-
-/**
- * The favourites heading is grey #9E9E9E by design too (about 2.7:1 in bold
- * at the reading size); axe has reported it since Urdu lines became tall
- * enough to hold their letters.
- */
-const greyFavouritesHeading: AxeExclusion = {
-  rule: 'color-contrast',
-  selector: 'h2:has(+ * [data-testid="favourites-list"])',
-  reason: 'the favourites heading is grey #9E9E9E by design',
-};
+// critical finding, with no waivers.
 
 const cards = { favourites: 'پسندیدہ احادیث', settings: 'سیٹنگ', search: 'سرچ حدیث' } as const;
 const { facts } = sampleBook;
@@ -113,7 +88,7 @@ test('the favourites list and the selection reader', async ({ page }) => {
 
   await openCard(page, cards.favourites);
   await expect(page.getByTestId('favourites-list').getByRole('button')).toHaveCount(1);
-  await checkAccessibility(page, 'favourites', [...greyChapterNames, greyFavouritesHeading]);
+  await checkAccessibility(page, 'favourites');
   await page.getByTestId('favourites-list').getByRole('button').click();
   await expect(app.readerText).toBeVisible();
   await checkAccessibility(page, 'selection reader');
@@ -126,7 +101,7 @@ test('the search screen with hits', async ({ page }) => {
   await field.fill(facts.latinWord);
   await field.press('Enter');
   await expect(page.getByTestId('search-hits').getByRole('button')).toHaveCount(1);
-  await checkAccessibility(page, 'search with hits', greyChapterNames);
+  await checkAccessibility(page, 'search with hits');
 });
 
 test('the settings screen and its option picker', async ({ page }) => {

@@ -127,7 +127,8 @@ test('the topic list highlights the topic read last, keeps its row in view, and 
   await app.back();
   await app.openChapter(chapterId);
   await expect(app.topicRow(topic.Id)).toBeInViewport();
-  expect(debugLog.lines).toContain(`Restoring scroll position to index ${tapped} at offset ${tapped * 66}.0`);
+  // Rows at Medium (16) are 60 apart: a line of 2.6 em (42), 4 above and below it, 10 between rows.
+  expect(debugLog.lines).toContain(`Restoring scroll position to index ${tapped} at offset ${tapped * 60}.0`);
 
   await app.back();
   const linesBefore = debugLog.lines.length;

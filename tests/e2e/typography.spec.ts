@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/screens';
 import { touchAreaProblems, urduInkProblems } from './support/typography';
-import { serveTypographyBook, typographyBook } from './support/typographyBook';
+import { bookWords, serveTypographyBook, typographyBook } from './support/typographyBook';
 
 const labels = {
   chaptersCard: 'کتاب مینو',
@@ -55,9 +55,12 @@ async function settled(page: Page, shown: Locator): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
+const wordsOfTheBooks = bookWords();
+
 async function expectWholeInk(page: Page, shown: Locator, where: string): Promise<void> {
   await settled(page, shown);
-  expect(await urduInkProblems(page), where).toEqual([]);
+  // Soft, so one run names the faults of every screen on the way.
+  expect.soft(await urduInkProblems(page, wordsOfTheBooks), where).toEqual([]);
 }
 
 async function expectTouchAreas(page: Page, shown: Locator, where: string, scope?: string): Promise<void> {
@@ -67,8 +70,8 @@ async function expectTouchAreas(page: Page, shown: Locator, where: string, scope
 
 const layouts = [
   { width: 390, height: 844, sizes: readingSizes },
-  { width: 320, height: 640, sizes: [12, 24] },
-  { width: 1280, height: 800, sizes: [12, 24] },
+  { width: 320, height: 640, sizes: readingSizes },
+  { width: 1280, height: 800, sizes: readingSizes },
 ] as const;
 
 for (const { width, height, sizes } of layouts) {
@@ -79,6 +82,11 @@ for (const { width, height, sizes } of layouts) {
       test(`every Urdu text on the reading screens is drawn whole at reading size ${size}`, async ({ page }) => {
         await start(page, size);
         await expectWholeInk(page, page.getByTestId('home-screen'), 'dashboard');
+        await page.goBack();
+        const exitDialog = page.getByRole('dialog', { name: 'Exit App' });
+        await expectWholeInk(page, exitDialog, 'exit dialog');
+        await exitDialog.getByRole('button', { name: 'نہیں' }).click();
+        await expect(exitDialog).toHaveCount(0);
 
         await page.getByText(labels.chaptersCard, { exact: true }).click();
         await expectWholeInk(page, page.getByTestId('chapter-list'), 'chapter list');
@@ -89,7 +97,8 @@ for (const { width, height, sizes } of layouts) {
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
 
-        await topicRow(page, 0).click();
+        // A topic whose title climbs highest in bold ("کھینچتی").
+        await topicRow(page, 10).click();
         await expectWholeInk(page, page.getByTestId('reader-text'), 'chapter reader');
         await back(page);
         await back(page);
@@ -97,6 +106,9 @@ for (const { width, height, sizes } of layouts) {
 
         await page.getByText(labels.favouritesCard, { exact: true }).click();
         await expectWholeInk(page, page.getByTestId('favourites-list'), 'favourites');
+        await page.getByTestId('favourites-list').getByRole('button').first().click();
+        await expectWholeInk(page, page.getByTestId('reader-text'), 'selection reader');
+        await back(page);
         await back(page);
 
         await page.getByText(labels.searchCard, { exact: true }).click();
@@ -108,6 +120,8 @@ for (const { width, height, sizes } of layouts) {
 
         await page.getByText(labels.settingsCard, { exact: true }).click();
         await expectWholeInk(page, page.getByRole('heading', { name: labels.settingsCard }), 'settings');
+        await page.getByText('Selected Font Size', { exact: true }).click();
+        await expectWholeInk(page, page.getByRole('dialog', { name: 'Select Font Size' }), 'option picker');
       });
     }
 

@@ -17,12 +17,12 @@ export interface BookFileCipher {
    */
   decipherFile(sourcePath: string, targetPath: string, keyText: string, vectorText: string, requiredSchema: RequiredSchema): Promise<void>;
   /**
-   * True where this cipher and the file system carry out their requests one
-   * at a time, in the order they are made (the storage Worker's queue). A
-   * deciphering asked for while the enciphered copy is still being written
-   * then runs on the finished copy, and only if the write succeeded; it may
-   * decipher the copy's bytes while they are written, but it writes the
-   * working database only after the copy is flushed.
+   * Where the storage can do it in one request: writes `book` (the
+   * enciphered asset, whose bytes the call takes over) as the enciphered copy
+   * at `copyPath`, flushed, and deciphers it into `targetPath` as
+   * `decipherFile` does. The working database is written only once the copy
+   * is; a failed copy fails with its own failure (a full disk with the room
+   * the book needs), and a failed deciphering leaves the copy in place.
    */
-  readonly queuedBehindFileWrites?: boolean;
+  provisionBook?(copyPath: string, targetPath: string, book: Uint8Array, keyText: string, vectorText: string, requiredSchema: RequiredSchema): Promise<void>;
 }

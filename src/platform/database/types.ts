@@ -99,6 +99,12 @@ export interface DatabaseService {
    * service works. Services that cannot fail that way leave it out.
    */
   restartIfFailed?(): void;
+  /**
+   * False where the browser keeps no files for the app, once the folder has
+   * been named: the databases then live in memory for this visit only, and
+   * nothing written to them (favourites) outlasts it.
+   */
+  keepsFiles?(): boolean;
 }
 
 export class DatabaseNotFoundError extends Error {

@@ -1,4 +1,5 @@
-import { databasesPath, rowsOf, type StorageWorkerClient } from '../storageWorker/protocol';
+import { openDeadline, setUpDeadline } from '../storageWorker/deadlines';
+import { databasesPath, rowsOf, type KeptFor, type StorageWorkerClient } from '../storageWorker/protocol';
 import type { TimeSpan } from '../storageWorker/protocol';
 import { keptTextReader, sqlBuilder, type BoundStatement, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
 
@@ -37,13 +38,20 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
 /** The database service of the web build: SQLite runs in the storage Worker, which a failed one can be replaced by. */
 export function createWebDatabaseService(worker: StorageWorkerClient & { restartIfFailed?(): boolean }): DatabaseService {
   const handles = new Map<string, Promise<DatabaseHandle>>();
+  let keptFor: KeptFor = 'device';
   return {
-    getDatabasesPath: async () => databasesPath,
+    // The folder is there once the storage is set up, which every start
+    // waits for first, and which is given a deadline of its own here.
+    getDatabasesPath: async () => {
+      keptFor = await worker.call('setUp', {}, setUpDeadline);
+      return databasesPath;
+    },
+    keepsFiles: () => keptFor === 'device',
     restartIfFailed: () => void worker.restartIfFailed?.(),
     openDatabase(path) {
       const known = handles.get(path);
       if (known !== undefined) return known;
-      const opening = worker.call('openDatabase', { path }).then(() => handleFor(worker, path));
+      const opening = worker.call('openDatabase', { path }, openDeadline).then(() => handleFor(worker, path));
       handles.set(path, opening);
       // A failed open is not remembered, so the next call tries again.
       opening.catch(() => {

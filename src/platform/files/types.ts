@@ -14,10 +14,24 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
 }
 
+/** How far the load of an asset has come: bytes received, out of `total` where the response said. */
+export interface LoadProgress {
+  received: number;
+  total?: number;
+}
+
 /** The read-only files that ship with the app, addressed by their asset key. */
 export interface AssetBundle {
   loadBytes(key: string): Promise<Uint8Array>;
   loadText(key: string): Promise<string>;
+  /**
+   * Calls `listener` as the bytes of `key` arrive (at once with what has
+   * arrived so far, if a load is under way); answers a function that stops
+   * the calls. Where loads are not gradual, nothing is called.
+   */
+  watchLoad?(key: string, listener: (progress: LoadProgress) => void): () => void;
+  /** Lets go of the bytes of `key` loaded ahead, if nobody has taken them. */
+  forget?(key: string): void;
 }
 
 export class FileNotFoundError extends Error {

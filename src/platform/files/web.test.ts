@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
-import { AssetNotFoundError } from './types';
-import { createWebAssetBundle, createWebFileSystem } from './web';
+import { AssetNotFoundError, type LoadProgress } from './types';
+import { createWebAssetBundle, createWebFileSystem, DownloadStalledError } from './web';
 
 function serve(status: number, contentType: string | null, body: BodyInit = 'data') {
   const requested: string[] = [];
@@ -101,12 +101,107 @@ describe('an asset asked for ahead', () => {
     await expect(missing.loadBytes('assets/db/book.db')).rejects.toBeInstanceOf(AssetNotFoundError);
   });
 
+  it('that is never taken is let go when forgotten, and the next load fetches anew', async () => {
+    const requested = serveInTurn(200);
+    const assets = createWebAssetBundle('/');
+    assets.prefetchBytes('assets/db/book.db');
+    assets.forget?.('assets/db/book.db');
+    expect(text(await assets.loadBytes('assets/db/book.db'))).toBe('body 2');
+    expect(requested).toHaveLength(2);
+  });
+
   it('leaves other assets to load as usual', async () => {
     const requested = serveInTurn(200);
     const assets = createWebAssetBundle('/');
     assets.prefetchBytes('assets/db/book.db');
     await assets.loadText('.env');
     expect(requested).toEqual(['/assets/db/book.db', '/.env']);
+  });
+});
+
+// A body that delivers the pieces it is handed, when it is handed them.
+function servePieces(headers: Record<string, string>) {
+  let push: ((piece: Uint8Array | null) => void) | undefined;
+  let stop: (() => void) | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      push = (piece) => (piece === null ? controller.close() : controller.enqueue(piece));
+      stop = () => controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+    },
+  });
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init?: RequestInit) => {
+      init?.signal?.addEventListener('abort', () => stop?.());
+      return new Response(body, { status: 200, headers });
+    }),
+  );
+  return (piece: Uint8Array | null) => push?.(piece);
+}
+
+describe('an asset as it arrives', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('says how many of the announced bytes have come, piece by piece, and yields them whole', async () => {
+    const push = servePieces({ 'content-length': '6' });
+    const assets = createWebAssetBundle('/');
+    const seen: string[] = [];
+    assets.watchLoad?.('assets/db/book.db', ({ received, total }) => seen.push(`${received}/${total}`));
+    const loading = assets.loadBytes('assets/db/book.db');
+    await vi.waitFor(() => expect(seen).toEqual(['0/6']));
+    push(new Uint8Array([1, 2]));
+    push(new Uint8Array([3, 4, 5]));
+    push(new Uint8Array([6]));
+    push(null);
+    expect([...(await loading)]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(seen).toEqual(['0/6', '2/6', '5/6', '6/6']);
+  });
+
+  it.each([
+    ['no length', {}],
+    ['a compressed body', { 'content-length': '2', 'content-encoding': 'gzip' }],
+  ])('with %s says what has come without a total', async (_, headers) => {
+    const push = servePieces(headers);
+    const assets = createWebAssetBundle('/');
+    const seen: LoadProgress[] = [];
+    assets.watchLoad?.('.env', (progress) => seen.push(progress));
+    const loading = assets.loadBytes('.env');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    push(new Uint8Array([1, 2, 3]));
+    push(null);
+    expect([...(await loading)]).toEqual([1, 2, 3]);
+    expect(seen).toEqual([{ received: 0 }, { received: 3 }]);
+  });
+
+  it('that stops arriving fails once no byte has come for the stall limit, and not while bytes still come', async () => {
+    vi.useFakeTimers();
+    const push = servePieces({ 'content-length': '100' });
+    const loading = createWebAssetBundle('/', 20_000).loadBytes('assets/db/book.db');
+    const outcome = loading.catch((error: unknown) => error);
+    for (let piece = 0; piece < 5; piece++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      push(new Uint8Array(10));
+    }
+    await vi.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(DownloadStalledError);
+  });
+
+  it('asked for ahead that went quiet is reported to the load that takes it, not loaded again', async () => {
+    vi.useFakeTimers();
+    servePieces({ 'content-length': '100' });
+    const assets = createWebAssetBundle('/', 20_000);
+    assets.prefetchBytes('assets/db/book.db');
+    await vi.advanceTimersByTimeAsync(20_000);
+    const fetched = vi.mocked(fetch);
+    await expect(assets.loadBytes('assets/db/book.db')).rejects.toBeInstanceOf(DownloadStalledError);
+    expect(fetched.mock.calls).toHaveLength(1);
   });
 });
 

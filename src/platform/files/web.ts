@@ -1,16 +1,17 @@
+import { bookDeadline, setUpDeadline } from '../storageWorker/deadlines';
 import { ownBuffer, type StorageWorkerClient } from '../storageWorker/protocol';
-import { AssetNotFoundError, type AssetBundle, type FileSystem } from './types';
+import { AssetNotFoundError, type AssetBundle, type FileSystem, type LoadProgress } from './types';
 
 /** The web build's private storage, kept by the storage Worker in the origin-private file system. */
 export function createWebFileSystem(worker: StorageWorkerClient): FileSystem {
   return {
-    exists: (path) => worker.call('exists', { path }),
-    readFile: async (path) => new Uint8Array(await worker.call('readFile', { path })),
+    exists: (path) => worker.call('exists', { path }, setUpDeadline),
+    readFile: async (path) => new Uint8Array(await worker.call('readFile', { path }, bookDeadline())),
     writeFile: async (path, bytes) => {
-      await worker.call('writeFile', { path, bytes: ownBuffer(bytes) });
+      await worker.call('writeFile', { path, bytes: ownBuffer(bytes) }, bookDeadline(bytes.byteLength));
     },
     deleteFile: async (path) => {
-      await worker.call('deleteFile', { path });
+      await worker.call('deleteFile', { path }, setUpDeadline);
     },
   };
 }
@@ -21,6 +22,18 @@ class AssetLoadError extends Error {
     this.name = 'AssetLoadError';
   }
 }
+
+/** No byte of an asset arrived for the stall limit: the load was given up. */
+export class DownloadStalledError extends Error {
+  constructor(key: string, stallMs: number) {
+    super(`No byte of ${key} arrived for ${Math.round(stallMs / 1000)} s`);
+    this.name = 'DownloadStalledError';
+  }
+}
+
+// A connection that still delivers is never cut, however slow; one that has
+// delivered nothing for this long (the answer included) has stopped.
+const stallMs = 20_000;
 
 const htmlType = 'text/html';
 const htmlExtension = '.html';
@@ -40,32 +53,76 @@ export interface WebAssetBundle extends AssetBundle {
  * The dev and preview servers answer unknown paths with index.html, so an
  * HTML answer for a key that is not an HTML file counts as missing.
  */
-export function createWebAssetBundle(baseUrl: string = import.meta.env.BASE_URL): WebAssetBundle {
+export function createWebAssetBundle(baseUrl: string = import.meta.env.BASE_URL, stallLimitMs: number = stallMs): WebAssetBundle {
   const root = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
-  const prefetched = new Map<string, Promise<Uint8Array | undefined>>();
+  const prefetched = new Map<string, Promise<Uint8Array | DownloadStalledError | undefined>>();
+  const watchers = new Map<string, Set<(progress: LoadProgress) => void>>();
+  const latest = new Map<string, LoadProgress>();
+
+  function report(key: string, progress: LoadProgress): void {
+    latest.set(key, progress);
+    for (const listener of watchers.get(key) ?? []) listener(progress);
+  }
 
   async function fetchBytes(key: string): Promise<Uint8Array> {
-    const response = await fetch(root + key.replace(/^\/+/, ''));
-    if (response.status === 404) throw new AssetNotFoundError(key);
-    if (!response.ok) throw new AssetLoadError(key, `HTTP ${response.status}`);
-    const type = response.headers.get('content-type') ?? '';
-    if (type.toLowerCase().startsWith(htmlType) && !key.toLowerCase().endsWith(htmlExtension)) {
-      throw new AssetNotFoundError(key);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallLimitMs);
+    };
+    arm();
+    try {
+      const response = await fetch(root + key.replace(/^\/+/, ''), { signal: controller.signal });
+      if (response.status === 404) throw new AssetNotFoundError(key);
+      if (!response.ok) throw new AssetLoadError(key, `HTTP ${response.status}`);
+      const type = response.headers.get('content-type') ?? '';
+      if (type.toLowerCase().startsWith(htmlType) && !key.toLowerCase().endsWith(htmlExtension)) {
+        throw new AssetNotFoundError(key);
+      }
+      return await readBody(response, (received, total) => {
+        arm();
+        report(key, total === undefined ? { received } : { received, total });
+      });
+    } catch (error) {
+      if (stalled) throw new DownloadStalledError(key, stallLimitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      latest.delete(key);
     }
-    return new Uint8Array(await response.arrayBuffer());
   }
 
   async function loadBytes(key: string): Promise<Uint8Array> {
     const early = prefetched.get(key);
     // Taken once: the bytes belong to whoever loads them, as with any load.
     prefetched.delete(key);
-    return (await early) ?? fetchBytes(key);
+    const bytes = await early;
+    // One that went quiet has already had its time: loaded again, the reader
+    // would wait as long once more before hearing of it.
+    if (bytes instanceof DownloadStalledError) throw bytes;
+    return bytes ?? fetchBytes(key);
   }
 
   return {
     loadBytes,
     prefetchBytes(key) {
-      if (!prefetched.has(key)) prefetched.set(key, fetchBytes(key).catch(() => undefined));
+      if (!prefetched.has(key)) prefetched.set(key, fetchBytes(key).catch((error: unknown) => (error instanceof DownloadStalledError ? error : undefined)));
+    },
+    forget(key) {
+      prefetched.delete(key);
+    },
+    watchLoad(key, listener) {
+      const listeners = watchers.get(key) ?? new Set();
+      watchers.set(key, listeners);
+      listeners.add(listener);
+      const now = latest.get(key);
+      if (now !== undefined) listener(now);
+      return () => listeners.delete(listener);
     },
     async loadText(key) {
       const bytes = await loadBytes(key);
@@ -76,4 +133,46 @@ export function createWebAssetBundle(baseUrl: string = import.meta.env.BASE_URL)
       }
     },
   };
+}
+
+// The response's length, where it says the bytes that will arrive: a body
+// sent compressed arrives longer than its length says.
+function announcedLength(response: Response): number | undefined {
+  if (response.headers.get('content-encoding') !== null) return undefined;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isSafeInteger(length) && length > 0 ? length : undefined;
+}
+
+// Reads the body piece by piece, saying how far it has come after each. With
+// a length it goes straight into one buffer of that size, so the book is held
+// once; without, the pieces are joined at the end.
+async function readBody(response: Response, onPiece: (received: number, total?: number) => void): Promise<Uint8Array> {
+  const total = announcedLength(response);
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  let whole = total === undefined ? undefined : new Uint8Array(total);
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  onPiece(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (whole !== undefined && received + value.byteLength > whole.byteLength) {
+      // More than announced: the length was wrong, so the pieces are kept instead.
+      pieces.push(whole.subarray(0, received));
+      whole = undefined;
+    }
+    if (whole === undefined) pieces.push(value);
+    else whole.set(value, received);
+    received += value.byteLength;
+    onPiece(received, whole === undefined ? undefined : total);
+  }
+  if (whole !== undefined) return received === whole.byteLength ? whole : whole.slice(0, received);
+  const joined = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.byteLength;
+  }
+  return joined;
 }

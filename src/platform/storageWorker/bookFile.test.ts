@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidCipherInputError, NotADatabaseError } from '../../bookFormat/errors';
+import { DatabaseSchemaError } from '../database/types';
+import { StorageFullError } from '../files/types';
 import { buildFixtureBook, encipherBook } from '../../testing/bookFixture';
-import { decipherEarly, decipherFile, type DecipherFileParts } from './bookFile';
+import { decipherFile, provisionBook, type ProvisioningParts } from './bookFile';
 
-const sourcePath = '/databases/bookData_en.db';
-const targetPath = '/databases/bookData.db';
+const copyPath = '/databases/bookData_en.db';
+const workingPath = '/databases/bookData.db';
 
-// Files in a map, with every read and write recorded.
-function memoryFiles(initial: Record<string, Uint8Array>) {
+// Node 20 has no ArrayBuffer.transfer, so a released buffer stays whole there.
+const released = (bytes: Uint8Array) => typeof (ArrayBuffer.prototype as { transfer?: unknown }).transfer !== 'function' || bytes.byteLength === 0;
+
+// Storage in a map, with every step recorded in the order the storage saw it.
+function memoryStorage(initial: Record<string, Uint8Array> = {}, overrides: Partial<ProvisioningParts> = {}) {
   const files = new Map(Object.entries(initial).map(([path, bytes]) => [path, bytes.slice()]));
   const calls: string[] = [];
-  const parts: DecipherFileParts = {
+  const parts: ProvisioningParts = {
+    storageReady: async () => {
+      calls.push('ready');
+    },
     readFile: async (path) => {
       calls.push(`read ${path}`);
       const bytes = files.get(path);
@@ -21,68 +29,91 @@ function memoryFiles(initial: Record<string, Uint8Array>) {
       calls.push(`write ${path}`);
       files.set(path, bytes.slice());
     },
+    deleteFile: async (path) => {
+      calls.push(`delete ${path}`);
+      files.delete(path);
+    },
+    checkSchema: async (path) => {
+      calls.push(`check ${path}`);
+    },
+    ...overrides,
   };
   return { files, calls, parts };
 }
 
-describe('decipherFile', () => {
-  it.each([
-    ['the copy just written, still in memory', true],
-    ['the copy read back from its file', false],
-  ])('deciphers %s into the working database', async (_, inMemory) => {
-    const plain = await buildFixtureBook();
-    const book = encipherBook(plain);
-    const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
-    const times = await decipherFile({ sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} }, { kept: inMemory ? book.asset.slice() : undefined }, parts);
-    expect(files.get(targetPath)).toEqual(plain);
-    expect(calls).toEqual(inMemory ? [`write ${targetPath}`] : [`read ${sourcePath}`, `write ${targetPath}`]);
-    // The page's timeline shows a read back only where there was one.
-    expect(times.read !== undefined).toBe(!inMemory);
-    expect(times.decipher.end).toBeGreaterThanOrEqual(times.decipher.start);
+async function fixture() {
+  const plain = await buildFixtureBook();
+  const book = encipherBook(plain);
+  const args = { copyPath, workingPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
+  return { plain, book, args };
+}
+
+describe('provisionBook', () => {
+  it('waits for the storage, writes the copy, then imports and checks the working database', async () => {
+    const { plain, book, args } = await fixture();
+    const { files, calls, parts } = memoryStorage();
+    const bytes = book.asset.slice();
+    const times = await provisionBook(args, bytes, parts);
+    expect(calls).toEqual(['ready', `write ${copyPath}`, `write ${workingPath}`, `check ${workingPath}`]);
+    expect(files.get(copyPath)).toEqual(book.asset);
+    expect(files.get(workingPath)).toEqual(plain);
+    // The book's bytes are given back once they have served.
+    expect(released(bytes)).toBe(true);
+    expect(times.write.start).toBeGreaterThanOrEqual(times.copy.end);
+  });
+
+  it('fails with the set-up\'s own failure and writes nothing when the storage cannot be set up', async () => {
+    const { book, args } = await fixture();
+    const failure = new Error('no pool');
+    const { files, parts } = memoryStorage({}, { storageReady: () => Promise.reject(failure) });
+    const bytes = book.asset.slice();
+    await expect(provisionBook(args, bytes, parts)).rejects.toBe(failure);
+    expect(files.size).toBe(0);
+    expect(released(bytes)).toBe(true);
+  });
+
+  it('fails a full disk at the copy with the room the book needs, and lets the book go at once, before its deciphering ends', async () => {
+    const { book, args } = await fixture();
+    const { files, parts } = memoryStorage({}, {
+      writeFile: () => Promise.reject(new DOMException('No space available', 'QuotaExceededError')),
+      besideWrite: () => new Promise(() => {}),
+    });
+    const bytes = book.asset.slice();
+    const error = await provisionBook(args, bytes, parts).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(StorageFullError);
+    expect((error as StorageFullError).bytesNeeded).toBe(2 * book.asset.byteLength);
+    expect(released(bytes)).toBe(true);
+    expect(files.size).toBe(0);
   });
 
   it.each([
     ['a wrong key of the right length', (keyHex: string) => keyHex.replace(/^./, (digit) => (digit === '0' ? '1' : '0')), [InvalidCipherInputError, NotADatabaseError]],
     ['a key of the wrong length', (keyHex: string) => keyHex.slice(0, 30), [InvalidCipherInputError]],
-  ])('with %s fails and writes no working database, from memory or from the file', async (_, keyOf, errors) => {
-    const book = encipherBook(await buildFixtureBook());
-    for (const inMemory of [true, false]) {
-      const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
-      const failure = decipherFile({ sourcePath, targetPath, keyText: keyOf(book.keyHex), vectorText: book.ivHex, requiredSchema: {} }, { kept: inMemory ? book.asset.slice() : undefined }, parts);
-      const error = await failure.catch((caught: unknown) => caught);
-      expect(errors.some((kind) => error instanceof kind)).toBe(true);
-      expect(files.has(targetPath)).toBe(false);
-    }
+  ])('with %s keeps the copy for the next attempt and writes no working database', async (_, keyOf, errors) => {
+    const { book, args } = await fixture();
+    const { files, parts } = memoryStorage();
+    const error = await provisionBook({ ...args, keyText: keyOf(book.keyHex) }, book.asset.slice(), parts).catch((caught: unknown) => caught);
+    expect(errors.some((kind) => error instanceof kind)).toBe(true);
+    expect(files.get(copyPath)).toEqual(book.asset);
+    expect(files.has(workingPath)).toBe(false);
   });
 
-  describe('with its deciphering started while the copy was written', () => {
-    it('writes the working database from that deciphering, without reading the copy back', async () => {
-      const plain = await buildFixtureBook();
-      const book = encipherBook(plain);
-      const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
-      const { files, calls, parts } = memoryFiles({ [sourcePath]: book.asset });
-      const bytes = book.asset.slice();
-      const times = await decipherFile(args, { kept: bytes, early: decipherEarly(args, bytes, parts) }, parts);
-      expect(files.get(targetPath)).toEqual(plain);
-      expect(calls).toEqual([`write ${targetPath}`]);
-      expect(times.read).toBeUndefined();
-    });
+  it('removes a working database that fails the check', async () => {
+    const { book, args } = await fixture();
+    const { files, calls, parts } = memoryStorage({}, { checkSchema: () => Promise.reject(new DatabaseSchemaError(['topics.fav'])) });
+    await expect(provisionBook(args, book.asset.slice(), parts)).rejects.toBeInstanceOf(DatabaseSchemaError);
+    expect(files.has(workingPath)).toBe(false);
+    expect(calls.at(-1)).toBe(`delete ${workingPath}`);
+  });
+});
 
-    it('fails as the deciphering did, with a wrong key, and writes nothing', async () => {
-      const book = encipherBook(await buildFixtureBook());
-      const args = { sourcePath, targetPath, keyText: book.keyHex.slice(0, 30), vectorText: book.ivHex, requiredSchema: {} };
-      const { files, parts } = memoryFiles({ [sourcePath]: book.asset });
-      const bytes = book.asset.slice();
-      await expect(decipherFile(args, { kept: bytes, early: decipherEarly(args, bytes, parts) }, parts)).rejects.toBeInstanceOf(InvalidCipherInputError);
-      expect(files.has(targetPath)).toBe(false);
-    });
-
-    it('does not use it when the copy was not written: with no copy there is no working database', async () => {
-      const book = encipherBook(await buildFixtureBook());
-      const args = { sourcePath, targetPath, keyText: book.keyHex, vectorText: book.ivHex, requiredSchema: {} };
-      const { files, parts } = memoryFiles({});
-      await expect(decipherFile(args, { early: decipherEarly(args, book.asset.slice(), parts) }, parts)).rejects.toThrow(`no file ${sourcePath}`);
-      expect(files.has(targetPath)).toBe(false);
-    });
+describe('decipherFile', () => {
+  it('deciphers the copy read back into the working database, and checks it', async () => {
+    const { plain, book, args } = await fixture();
+    const { files, calls, parts } = memoryStorage({ [copyPath]: book.asset });
+    const times = await decipherFile({ sourcePath: copyPath, targetPath: workingPath, keyText: args.keyText, vectorText: args.vectorText, requiredSchema: {} }, parts);
+    expect(files.get(workingPath)).toEqual(plain);
+    expect(calls).toEqual([`read ${copyPath}`, `write ${workingPath}`, `check ${workingPath}`]);
+    expect(times.read.end).toBeLessThanOrEqual(times.decipher.start);
   });
 });

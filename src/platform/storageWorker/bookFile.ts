@@ -1,13 +1,22 @@
-// The book is deciphered here, beside its files, with the pure deciphering
-// module of the data layer, so the book never crosses threads: the page sends
-// only the two paths and the two secret texts.
+// The book's provisioning in the storage Worker, beside its files, with the
+// pure deciphering module of the data layer. A first start is one request
+// (`provisionBook`), carried out in a straight line: wait for the pool's
+// set-up, write the enciphered copy and decipher it, import the working
+// database, check it. A start that finds the copy left by an earlier attempt
+// asks for `decipherFile`, the same line from the copy read back.
+//
+// What the storage sees, in this order: the copy is written and flushed; the
+// working database is imported only once the copy is written and its
+// deciphering has succeeded; a database that fails the check is removed
+// before the request answers (requests run one at a time, so nothing else
+// ever sees it). Neither secret text ever reaches a log line or an error.
 import { decipherBookBytes, type BlockDecipher } from '../../bookFormat/cipher';
 import type { RequiredSchema } from '../database/types';
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { releaseBuffer } from './buffers';
 import { decipherInHelpers, decipherInThreads } from './decipherThreads';
-import type { DecipherFileArgs, DecipherFileTimes, TimeSpan } from './protocol';
-import { checkSchema, deleteFile, readFile, writeFile } from './storage';
+import type { DecipherFileArgs, DecipherFileTimes, ProvisionBookArgs, ProvisionBookTimes, TimeSpan } from './protocol';
+import { checkSchema, deleteFile, readFile, storageReady, writeFile } from './storage';
 
 // Epoch milliseconds, so the page can place the spans on its own clock.
 const clock = () => performance.timeOrigin + performance.now();
@@ -18,97 +27,96 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; span: TimeS
   return { value, span: { start, end: clock() } };
 }
 
-/** The file operations deciphering needs; the Worker's own storage unless a test passes others. */
-export interface DecipherFileParts {
+/** The storage operations provisioning needs; the Worker's own unless a test passes others. */
+export interface ProvisioningParts {
+  /** Settles once SQLite's pool is set up; fails with the set-up's failure. */
+  storageReady(): Promise<unknown>;
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Where the bulk of the blocks is deciphered, if not on this thread. */
-  elsewhere?: BlockDecipher;
-  /** Where the blocks are deciphered while this thread writes them; `elsewhere` without it. */
+  deleteFile(path: string): Promise<void>;
+  /** Fails when the database at `path` lacks part of `required`. */
+  checkSchema(path: string, required: RequiredSchema): Promise<void>;
+  /** Where the bulk of the blocks is deciphered while this thread is free, if not on this thread alone. */
+  inThreads?: BlockDecipher;
+  /** Where they are deciphered while this thread writes the copy. */
   besideWrite?: BlockDecipher;
-  /** Fails when the database at `path` lacks part of `required`; no check without it. */
-  checkSchema?(path: string, required: RequiredSchema): Promise<void>;
-  deleteFile?(path: string): Promise<void>;
 }
 
-const workerStorage: DecipherFileParts = { readFile, writeFile, elsewhere: decipherInThreads, besideWrite: decipherInHelpers, checkSchema, deleteFile };
-
-/** A deciphering of the copy's bytes, started while they were still being written; it never rejects. */
-export type EarlyDeciphering = Promise<{ ok: true; plain: Uint8Array; span: TimeSpan } | { ok: false; error: unknown }>;
+const workerParts: ProvisioningParts = {
+  storageReady,
+  readFile,
+  writeFile,
+  deleteFile,
+  checkSchema,
+  inThreads: decipherInThreads,
+  besideWrite: decipherInHelpers,
+};
 
 /**
- * Starts deciphering `ciphertext` (the enciphered copy, as it is being
- * written) at once. The bytes are only read, and they are not released: the
- * write still needs them, and the deciphering request that takes this result
- * releases them.
+ * Provisions the working database from the enciphered book's bytes `book`
+ * (the Worker's own, transferred with the request): writes them as the copy,
+ * deciphers them, imports the result and checks it. Every buffer of the book
+ * is released as soon as it has served, so the book is held at most twice
+ * (the enciphered bytes and the plaintext) besides the pieces in flight.
  */
-export function decipherEarly({ keyText, vectorText }: DecipherFileArgs, ciphertext: Uint8Array, parts: DecipherFileParts = workerStorage): EarlyDeciphering {
-  return timed(() => decipherBookBytes(keyText, vectorText, ciphertext, parts.besideWrite ?? parts.elsewhere)).then(
-    ({ value, span }) => ({ ok: true as const, plain: value, span }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-}
-
-// An early deciphering whose copy was not written (its write failed) is let go.
-function discard(early: EarlyDeciphering | undefined): void {
-  void early?.then((result) => {
-    if (result.ok) releaseBuffer(result.plain);
-  });
-}
-
-// Each full-size buffer is released as soon as it has served (the
-// ciphertext once deciphered, whether or not that succeeded; the plaintext
-// once written), so the book is held twice only while it is deciphered.
-async function readAndDecipher(args: DecipherFileArgs, parts: DecipherFileParts, kept: Uint8Array | undefined, early: EarlyDeciphering | undefined) {
-  if (kept !== undefined && early !== undefined) {
-    try {
-      const result = await early;
-      if (!result.ok) throw result.error;
-      return { plain: result.plain, decipher: result.span };
-    } finally {
-      releaseBuffer(kept);
-    }
-  }
-  discard(early);
-  const read = kept === undefined ? await timed(() => parts.readFile(args.sourcePath)) : undefined;
-  const ciphertext = kept ?? read!.value;
+export async function provisionBook(args: ProvisionBookArgs, book: Uint8Array, parts: ProvisioningParts = workerParts): Promise<ProvisionBookTimes> {
+  let deciphered: { plain: Uint8Array; copy: TimeSpan; decipher: TimeSpan };
   try {
-    const decipher = await timed(() => decipherBookBytes(args.keyText, args.vectorText, ciphertext, parts.elsewhere));
-    return { plain: decipher.value, ...(read === undefined ? {} : { read: read.span }), decipher: decipher.span };
+    await parts.storageReady();
+    deciphered = await writeCopyAndDecipher(args, book, parts);
   } finally {
-    releaseBuffer(ciphertext);
+    releaseBuffer(book);
   }
+  const { plain, copy, decipher } = deciphered;
+  const write = await importWorkingDatabase(args.workingPath, plain, parts);
+  await checkWorkingDatabase(args.workingPath, args.requiredSchema, parts);
+  return { copy, decipher, write };
 }
 
-/** What the Worker still has of a copy it has just written: its bytes, and their deciphering if that has started. */
-export interface JustWritten {
-  kept?: Uint8Array | undefined;
-  early?: EarlyDeciphering | undefined;
+/** Deciphers the enciphered copy at `sourcePath` (left by an earlier attempt) into the working database at `targetPath`. */
+export async function decipherFile(args: DecipherFileArgs, parts: ProvisioningParts = workerParts): Promise<DecipherFileTimes> {
+  const read = await timed(() => parts.readFile(args.sourcePath));
+  let decipher: { value: Uint8Array; span: TimeSpan };
+  try {
+    decipher = await timed(() => decipherBookBytes(args.keyText, args.vectorText, read.value, parts.inThreads));
+  } finally {
+    releaseBuffer(read.value);
+  }
+  const write = await importWorkingDatabase(args.targetPath, decipher.value, parts);
+  await checkWorkingDatabase(args.targetPath, args.requiredSchema, parts);
+  return { read: read.span, decipher: decipher.span, write };
 }
 
-/**
- * Deciphers the enciphered book at `sourcePath` into the database at
- * `targetPath`. `kept` are the bytes just written to `sourcePath`, when the
- * Worker still has them: they are deciphered as they are, and the file is
- * not read back (the answer then has no `read` span). `early` is their
- * deciphering, when it was started while they were being written (see
- * `decipherEarly`); it is used only together with `kept`, which says the
- * write succeeded. The write is the
- * storage's own all-or-nothing one (an SQLite image goes into the pool under
- * a free name); any failure before it writes nothing. Neither secret text
- * ever reaches a log line or an error.
- *
- * Whether the database has the tables and columns the app reads can only be
- * asked of SQLite once the file is in the pool, so it is asked there, before
- * this request answers, and a database that fails is removed again: requests
- * run one at a time, so nothing else ever sees it.
- */
-export async function decipherFile(args: DecipherFileArgs, { kept, early }: JustWritten = {}, parts: DecipherFileParts = workerStorage): Promise<DecipherFileTimes> {
-  const { plain, ...spans } = await readAndDecipher(args, parts, kept, early);
-  let write: TimeSpan;
+// The copy is written on this thread while the helpers decipher the same
+// bytes (the write gives the thread back between its slices, and the helpers
+// get their next pieces then): together they take about as long as the
+// longer of the two. A failed write fails with its own failure, whatever the
+// deciphering does; a failed deciphering fails only once the copy is written,
+// which stays for the next attempt.
+async function writeCopyAndDecipher(args: ProvisionBookArgs, book: Uint8Array, parts: ProvisioningParts) {
+  const deciphering = timed(() => decipherBookBytes(args.keyText, args.vectorText, book, parts.besideWrite ?? parts.inThreads));
+  deciphering.catch(() => undefined);
+  let copy: TimeSpan;
+  try {
+    copy = (await timed(() => parts.writeFile(args.copyPath, book))).span;
+  } catch (error) {
+    // Its plaintext is not wanted: let go of it once it is there.
+    void deciphering.then(({ value }) => releaseBuffer(value), () => undefined);
+    // The copy and the working database each take about the book's size.
+    if (isStorageFullError(error)) throw new StorageFullError(2 * book.byteLength);
+    throw error;
+  }
+  const { value: plain, span: decipher } = await deciphering;
+  return { plain, copy, decipher };
+}
+
+// The storage's own all-or-nothing write: an SQLite image goes into the pool
+// under a free name. The plaintext is let go once written, or once the write
+// has failed.
+async function importWorkingDatabase(path: string, plain: Uint8Array, parts: ProvisioningParts): Promise<TimeSpan> {
   const bytes = plain.byteLength;
   try {
-    write = (await timed(() => parts.writeFile(args.targetPath, plain))).span;
+    return (await timed(() => parts.writeFile(path, plain))).span;
   } catch (error) {
     // The reader is told how much room the book needs.
     if (isStorageFullError(error)) throw new StorageFullError(bytes);
@@ -116,13 +124,17 @@ export async function decipherFile(args: DecipherFileArgs, { kept, early }: Just
   } finally {
     releaseBuffer(plain);
   }
-  if (parts.checkSchema !== undefined) {
-    try {
-      await parts.checkSchema(args.targetPath, args.requiredSchema);
-    } catch (error) {
-      await parts.deleteFile?.(args.targetPath);
-      throw error;
-    }
+}
+
+// Whether the database has what the app reads can only be asked of SQLite
+// once the file is in the pool; one that fails is removed again. This is the
+// working database's one check before it is kept, and the place where it is
+// finished (the connection it opens is the one the app then uses).
+async function checkWorkingDatabase(path: string, required: RequiredSchema, parts: ProvisioningParts): Promise<void> {
+  try {
+    await parts.checkSchema(path, required);
+  } catch (error) {
+    await parts.deleteFile(path);
+    throw error;
   }
-  return { ...spans, write };
 }

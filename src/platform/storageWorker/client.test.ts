@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebDatabaseService } from '../database/web';
+import { StorageFullError } from '../files/types';
 import { DatabaseNotFoundError } from '../database/types';
 import { connectStorageEndpoint, createStorageWorkerClient, StorageWorkerFailedError, type StorageEndpoint } from './client';
-import { toWireError } from './errors';
+import { StepTimeoutError, toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest } from './protocol';
 
 function fakeWorker() {
@@ -105,6 +107,66 @@ describe('createStorageWorkerClient', () => {
     started[1]!.reply({ id: exists?.id ?? -1, ok: true, result: true });
     await expect(answer).resolves.toBe(true);
     expect(client.restartIfFailed()).toBe(false);
+  });
+});
+
+// Workers as `createStorageWorkerClient` starts them; the first never
+// finishes setting up, as SQLite's pool sometimes did not.
+function startedWorkers() {
+  const started: ReturnType<typeof fakeWorker>[] = [];
+  const client = createStorageWorkerClient(() => {
+    const worker = fakeWorker();
+    started.push(worker);
+    return worker.endpoint;
+  });
+  return { started, client };
+}
+
+describe('a step with a deadline', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('whose set-up never settles fails with its reason at the deadline, stops the Worker, and the next attempt gets a new one that works', async () => {
+    vi.useFakeTimers();
+    const { started, client } = startedWorkers();
+    const service = createWebDatabaseService(client);
+    const first = service.getDatabasesPath().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(started[0]!.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await first;
+    expect(failure).toBeInstanceOf(StepTimeoutError);
+    expect((failure as StepTimeoutError).step).toBe('storage');
+    expect(started[0]!.terminated).toBe(true);
+
+    service.restartIfFailed?.();
+    expect(started).toHaveLength(2);
+    const second = service.getDatabasesPath();
+    const setUp = started[1]!.sent.find((message) => message.request.op === 'setUp')!.request;
+    started[1]!.reply({ id: setUp.id, ok: true, result: 'device' });
+    await expect(second).resolves.toBe('/databases');
+  });
+
+  it('answered in time leaves the Worker running', async () => {
+    vi.useFakeTimers();
+    const { started, client } = startedWorkers();
+    const answer = client.call('exists', { path: '/a' }, { ms: 1000, step: 'storage' });
+    started[0]!.reply({ id: started[0]!.sent.at(-1)!.request.id, ok: true, result: true });
+    await expect(answer).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(started[0]!.terminated).toBe(false);
+    expect(client.restartIfFailed()).toBe(false);
+  });
+
+  it('after a full disk, the next attempt gets a new Worker, as a relaunch would', async () => {
+    const { started, client } = startedWorkers();
+    const write = client.call('writeFile', { path: '/databases/a_en.db', bytes: new ArrayBuffer(8) });
+    started[0]!.reply({ id: started[0]!.sent.at(-1)!.request.id, ok: false, error: toWireError(new StorageFullError(100)) });
+    await expect(write).rejects.toBeInstanceOf(StorageFullError);
+    expect(client.restartIfFailed()).toBe(true);
+    expect(started[0]!.terminated).toBe(true);
+    expect(started).toHaveLength(2);
   });
 });
 

@@ -1,10 +1,11 @@
-import { fromWireError } from './errors';
+import { fromWireError, StepTimeoutError } from './errors';
 import {
   transferablesOf,
   type StorageArgs,
   type StorageOp,
   type StorageReply,
   type StorageRequest,
+  type StepDeadline,
   type StorageResult,
   type StorageWorkerClient,
 } from './protocol';
@@ -33,7 +34,12 @@ export class StorageWorkerFailedError extends Error {
 
 /** The page's end of a storage Worker that a new one can replace once it has failed. */
 export interface RestartableStorageWorkerClient extends StorageWorkerClient {
-  /** Replaces a failed Worker with a new one; answers whether it did (a Worker that works is kept). */
+  /**
+   * Replaces a failed Worker with a new one; answers whether it did (a Worker
+   * that works is kept). A Worker whose last failure was a full disk counts
+   * as failed: it kept what the full disk left it with (its pool), and only
+   * a new one works as soon as there is room again.
+   */
   restartIfFailed(): boolean;
   /**
    * Settles once the first Worker has answered its first request (or failed):
@@ -63,11 +69,12 @@ export function createStorageWorkerClient(start: () => StorageEndpoint = startWo
   const running = prepare().then(() => undefined);
   return {
     running,
-    call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>> {
-      return current.call(op, args);
+    call<K extends StorageOp>(op: K, args: StorageArgs<K>, deadline?: StepDeadline): Promise<StorageResult<K>> {
+      return current.call(op, args, deadline);
     },
     restartIfFailed() {
-      if (current.failure === undefined) return false;
+      if (current.failure === undefined && !current.spent) return false;
+      current.stop();
       current = connectStorageEndpoint(start());
       void prepare();
       return true;
@@ -77,19 +84,34 @@ export function createStorageWorkerClient(start: () => StorageEndpoint = startWo
 
 /** The page's end of one Worker, with what made it fail once it has. */
 export interface ConnectedStorageEndpoint extends StorageWorkerClient {
-  readonly failure: StorageWorkerFailedError | undefined;
+  readonly failure: StorageWorkerFailedError | StepTimeoutError | undefined;
+  /** True once a request failed for want of room: a new Worker is wanted. */
+  readonly spent: boolean;
+  /** Stops the Worker; every open request fails. */
+  stop(): void;
 }
 
 /**
  * Correlates requests and replies over `endpoint` by id. A failure of the
  * endpoint fails every open request, stops the Worker, and fails every later
  * request at once: a Worker that failed to load or died answers nothing, so
- * they would otherwise wait for ever.
+ * they would otherwise wait for ever. So does a request with a deadline
+ * that passes unanswered: the Worker is stopped, which frees the storage's
+ * lock for the one that replaces it.
  */
 export function connectStorageEndpoint(endpoint: StorageEndpoint): ConnectedStorageEndpoint {
   const pending = new Map<number, Pending>();
   let nextId = 1;
-  let failure: StorageWorkerFailedError | undefined;
+  let failure: StorageWorkerFailedError | StepTimeoutError | undefined;
+  let spent = false;
+
+  const failAll = (error: StorageWorkerFailedError | StepTimeoutError) => {
+    if (failure !== undefined) return;
+    failure = error;
+    endpoint.terminate?.();
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
 
   endpoint.addEventListener('message', (event) => {
     const reply = event.data;
@@ -97,19 +119,19 @@ export function connectStorageEndpoint(endpoint: StorageEndpoint): ConnectedStor
     if (waiting === undefined) return;
     pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(fromWireError(reply.error));
+    else {
+      if (reply.error.name === 'StorageFullError') spent = true;
+      waiting.reject(fromWireError(reply.error));
+    }
   });
   const fail = (event: Event) => {
     if (failure !== undefined) return;
     const message = 'message' in event ? event.message : undefined;
     // A script that could not be loaded gives an error event without a message.
     const reason = typeof message === 'string' && message !== '' ? message : `${event.type} event (it could not be loaded, or it stopped)`;
-    failure = new StorageWorkerFailedError(reason);
     // A Worker that has reported an error is not trusted with the book any
     // more; stopping it also frees the storage lock for the one that replaces it.
-    endpoint.terminate?.();
-    for (const waiting of pending.values()) waiting.reject(failure);
-    pending.clear();
+    failAll(new StorageWorkerFailedError(reason));
   };
   endpoint.addEventListener('error', fail);
   endpoint.addEventListener('messageerror', fail);
@@ -118,11 +140,28 @@ export function connectStorageEndpoint(endpoint: StorageEndpoint): ConnectedStor
     get failure() {
       return failure;
     },
-    call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>> {
+    get spent() {
+      return spent;
+    },
+    stop() {
+      failAll(new StorageWorkerFailedError('it was replaced'));
+    },
+    call<K extends StorageOp>(op: K, args: StorageArgs<K>, deadline?: StepDeadline): Promise<StorageResult<K>> {
       if (failure !== undefined) return Promise.reject(failure);
       const id = nextId++;
       return new Promise<StorageResult<K>>((resolve, reject) => {
-        pending.set(id, { resolve: (result) => resolve(result as StorageResult<K>), reject });
+        const timer = deadline === undefined ? undefined : setTimeout(() => failAll(new StepTimeoutError(deadline.step)), deadline.ms);
+        const settle = () => clearTimeout(timer);
+        pending.set(id, {
+          resolve: (result) => {
+            settle();
+            resolve(result as StorageResult<K>);
+          },
+          reject: (error) => {
+            settle();
+            reject(error);
+          },
+        });
         // The union cannot follow the link between `op` and `args` through a
         // generic, so the pairing checked by this method's signature is
         // asserted here.
@@ -131,6 +170,7 @@ export function connectStorageEndpoint(endpoint: StorageEndpoint): ConnectedStor
           endpoint.postMessage(request, transferablesOf(args));
         } catch (error) {
           pending.delete(id);
+          settle();
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });

@@ -1,5 +1,5 @@
-// A helper Worker of the storage Worker: deciphers one segment of the book
-// with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
+// A helper Worker of the storage Worker: deciphers pieces of the book, one
+// at a time, with WebCrypto on its own thread (see ./parallelDecipher). It gets the key
 // bytes in its message and never logs or reports them.
 import { decipherCbcAtOnce } from '../../bookFormat/cipher';
 import { releaseBuffer } from './buffers';
@@ -12,11 +12,6 @@ export interface SegmentRequest {
 }
 
 export type SegmentReply = { id: number; ok: true; plain: ArrayBuffer } | { id: number; ok: false; reason: string };
-
-/** Sent once, when this helper's code has loaded and it takes segments. */
-export interface HelperLoaded {
-  loaded: true;
-}
 
 self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
   const { id, key, vector, ciphertext } = event.data;
@@ -32,5 +27,3 @@ self.addEventListener('message', (event: MessageEvent<SegmentRequest>) => {
     },
   );
 });
-
-self.postMessage({ loaded: true } satisfies HelperLoaded, { transfer: [] });

@@ -33,6 +33,22 @@ const missingNames = ['NotFoundError', 'TypeMismatchError'];
 
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
+// A sync access handle's write holds the thread until it is done: 50-100 ms
+// for a full-size book in one call.
+const writeSliceBytes = 4 << 20;
+
+function yieldToMessages(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener('message', () => {
+      channel.port1.close();
+      resolve();
+    });
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * The origin's private folder, asked for once: every answer of the private
  * file system is a trip to the browser's process, several milliseconds each
@@ -118,9 +134,15 @@ export async function writePlainFile(location: FileLocation, bytes: Uint8Array):
   const access = await partial.createSyncAccessHandle();
   try {
     access.truncate(0);
-    const written = access.write(bytes, { at: 0 });
-    // A sync access handle that runs out of room writes what fits and says so only by its count.
-    if (written !== bytes.byteLength) throw new StorageFullError(bytes.byteLength - written);
+    for (let at = 0; at < bytes.byteLength; at += writeSliceBytes) {
+      // Between slices the thread is given back, so that work beside the
+      // write (the helpers' next pieces of the deciphering) goes on.
+      if (at > 0) await yieldToMessages();
+      const slice = bytes.subarray(at, Math.min(bytes.byteLength, at + writeSliceBytes));
+      const written = access.write(slice, { at });
+      // A sync access handle that runs out of room writes what fits and says so only by its count.
+      if (written !== slice.byteLength) throw new StorageFullError(bytes.byteLength - at - written);
+    }
     access.flush();
   } finally {
     access.close();

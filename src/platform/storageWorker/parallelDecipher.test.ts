@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decipherBookBytes, decipherCbc, sqliteHeader } from '../../bookFormat/cipher';
-import { decipherAcross, segmentsOf, type SegmentDecipherer } from './parallelDecipher';
+import { decipherAcross, piecesOf, type SegmentDecipherer } from './parallelDecipher';
 
 const key = randomBytes(32);
 const iv = randomBytes(16);
@@ -11,8 +11,8 @@ function encipherRaw(plain: Uint8Array): Uint8Array {
   return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
 }
 
-// Each "thread" deciphers its segment on its own, as a helper Worker does;
-// the segments it was given are recorded.
+// Each "thread" deciphers its pieces on its own, as a helper Worker does;
+// the pieces it was given are recorded.
 // With `withCallingThread`, the first one works in place on the caller's bytes.
 function threads(count: number, withCallingThread = false) {
   const given: number[] = [];
@@ -26,33 +26,28 @@ function threads(count: number, withCallingThread = false) {
   return { decipherers, given };
 }
 
-describe('segmentsOf', () => {
+describe('piecesOf', () => {
   it.each([
-    [16 * 100, 4],
-    [16 * 7, 4],
-    [16 * 3, 8],
-    [16, 4],
-    [22_839_312, 4],
-  ])('cuts %i bytes for %i threads into whole blocks that cover them exactly, none empty', (length, count) => {
-    const segments = segmentsOf(length, count);
-    expect(segments.length).toBe(Math.min(count, length / 16));
-    expect(segments[0]!.start).toBe(0);
-    expect(segments.at(-1)!.end).toBe(length);
-    segments.forEach((segment) => {
-      expect(segment.end).toBeGreaterThan(segment.start);
-      expect(segment.start % 16).toBe(0);
-    });
-    // Each starts where the one before it ends.
-    expect(segments.slice(1).map((segment) => segment.start)).toEqual(segments.slice(0, -1).map((segment) => segment.end));
+    [16 * 100, 16 * 30],
+    [16 * 7, 16],
+    [16, 1 << 20],
+    [22_839_312, 1 << 20],
+  ])('cuts %i bytes into pieces of %i that cover them exactly, one after the other', (length, size) => {
+    const pieces = piecesOf(length, size);
+    expect(pieces.length).toBe(Math.ceil(length / size));
+    expect(pieces[0]!.start).toBe(0);
+    expect(pieces.at(-1)!.end).toBe(length);
+    pieces.forEach((piece) => expect(piece.end - piece.start).toBe(Math.min(size, length - piece.start)));
+    expect(pieces.slice(1).map((piece) => piece.start)).toEqual(pieces.slice(0, -1).map((piece) => piece.end));
   });
 });
 
 describe('decipherAcross', () => {
   it.each([
     ['one thread', 1, 4096],
-    ['four threads, a size that does not divide', 4, 16 * 1001],
+    ['four threads, a size that does not divide into pieces', 4, 16 * 1001],
     ['eight threads over more than a piece each', 8, 9 * (1 << 20) + 48],
-    ['more threads than blocks', 8, 48],
+    ['more threads than pieces', 8, 48],
     ['the calling thread and three others', 4, 16 * 1001, true],
   ])('gives the same raw plaintext as one pass with %s', async (_, count, size, withCallingThread = false) => {
     const plain = randomBytes(size);
@@ -60,9 +55,12 @@ describe('decipherAcross', () => {
     const before = ciphertext.slice();
     const out = new Uint8Array(size);
     const { decipherers, given } = threads(count, withCallingThread);
-    await decipherAcross(decipherers, key, iv, ciphertext, out);
+    const pieceSize = size > 1 << 20 ? 1 << 18 : 16 * 64;
+    await decipherAcross(decipherers, key, iv, ciphertext, out, pieceSize);
     expect(Buffer.from(out).equals(plain)).toBe(true);
-    expect(given.length).toBe(Math.min(count, size / 16));
+    // Every piece once, none longer than a piece: no thread holds more.
+    expect(given.length).toBe(Math.ceil(size / pieceSize));
+    expect(Math.max(...given)).toBeLessThanOrEqual(pieceSize);
     expect(Buffer.from(ciphertext).equals(before)).toBe(true);
   });
 

@@ -1,35 +1,36 @@
 // AES-CBC deciphering is independent block by block (each plaintext block
 // needs only its own ciphertext block and the one before it), so the book
-// can be cut into segments that other threads decipher at the same time,
+// can be cut into pieces that several threads decipher at the same time,
 // each with the last ciphertext block before it as its vector. WebCrypto
 // runs on the thread that calls it, and a single call on a full-size book
 // takes 60-110 ms; a few Workers do it in a fraction of that.
+//
+// The threads take pieces of 1 MiB from one queue rather than a third of the
+// book each: a thread that takes over a buffer gets a copy of it, and with
+// whole thirds the copies, WebCrypto's own copy of its input and each
+// thread's result held the book four or five times over for a moment. With
+// pieces, beside the book and its plaintext only a few MiB are held at once.
 
 import { releaseBuffer } from './buffers';
 
 const blockSize = 16;
+const pieceBytes = 1 << 20;
 
 /** A stretch of whole ciphertext blocks, by byte offset. */
-export interface Segment {
+export interface Piece {
   start: number;
   end: number;
 }
 
-/** Cuts `byteLength` bytes of whole blocks into at most `count` segments of nearly equal size, none empty. */
-export function segmentsOf(byteLength: number, count: number): Segment[] {
-  const blocks = byteLength / blockSize;
-  const pieces = Math.max(1, Math.min(count, blocks));
-  const segments: Segment[] = [];
-  for (let index = 0; index < pieces; index++) {
-    const start = Math.floor((blocks * index) / pieces) * blockSize;
-    const end = Math.floor((blocks * (index + 1)) / pieces) * blockSize;
-    segments.push({ start, end });
-  }
-  return segments;
+/** Cuts `byteLength` bytes of whole blocks into pieces of `size` bytes (the last may be shorter). */
+export function piecesOf(byteLength: number, size: number = pieceBytes): Piece[] {
+  const pieces: Piece[] = [];
+  for (let start = 0; start < byteLength; start += size) pieces.push({ start, end: Math.min(byteLength, start + size) });
+  return pieces;
 }
 
 /**
- * One thread that deciphers a segment and answers its raw plaintext. Another
+ * One thread that deciphers a piece and answers its raw plaintext. Another
  * thread takes over the buffers it is given, so it gets copies; the calling
  * thread's own (`inPlace`) reads the caller's bytes where they are.
  */
@@ -40,7 +41,8 @@ export interface SegmentDecipherer {
 
 /**
  * Deciphers `ciphertext` (whole blocks) into `out`, which takes the raw
- * plaintext's first `out.length` bytes, one segment per decipherer.
+ * plaintext's first `out.length` bytes: each decipherer takes the next piece
+ * as soon as it has placed the one before. The first failure fails the whole.
  */
 export async function decipherAcross(
   decipherers: readonly SegmentDecipherer[],
@@ -48,19 +50,31 @@ export async function decipherAcross(
   iv: Uint8Array,
   ciphertext: Uint8Array,
   out: Uint8Array,
+  size: number = pieceBytes,
 ): Promise<void> {
-  const segments = segmentsOf(ciphertext.length, decipherers.length);
-  await Promise.all(
-    segments.map(async ({ start, end }, index) => {
-      const decipherer = decipherers[index]!;
+  // Pieces wholly past the end of `out` (the padding) are not needed.
+  const pieces = piecesOf(ciphertext.length, size).filter((piece) => piece.start < out.length);
+  let next = 0;
+  let failed = false;
+  const work = async (decipherer: SegmentDecipherer) => {
+    while (!failed && next < pieces.length) {
+      const { start, end } = pieces[next++]!;
       const copy = (bytes: Uint8Array) => (decipherer.inPlace === true ? bytes : new Uint8Array(bytes));
       const vector = copy(start === 0 ? iv : ciphertext.subarray(start - blockSize, start));
-      const plain = await decipherer.decipher(copy(key), vector, copy(ciphertext.subarray(start, end)));
-      if (plain.length !== end - start) throw new Error(`A segment deciphered to ${plain.length} bytes instead of ${end - start}`);
+      let plain: Uint8Array;
+      try {
+        plain = await decipherer.decipher(copy(key), vector, copy(ciphertext.subarray(start, end)));
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+      if (plain.length !== end - start) {
+        failed = true;
+        throw new Error(`A piece deciphered to ${plain.length} bytes instead of ${end - start}`);
+      }
       if (start < out.length) out.set(plain.subarray(0, Math.min(plain.length, out.length - start)), start);
-      // Each segment's copy is let go as soon as it is in place, so the book
-      // is not held a third time while the other segments arrive.
       releaseBuffer(plain);
-    }),
-  );
+    }
+  };
+  await Promise.all(decipherers.map(work));
 }

@@ -1,5 +1,5 @@
 import { defineLazyText, withKeptTexts, type KeptTextReader, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
-import type { WireError } from './errors';
+import type { SlowStep, WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
 export interface StorageCalls {
@@ -8,8 +8,10 @@ export interface StorageCalls {
   /** `bytes` is transferred, not copied. */
   writeFile: { args: { path: string; bytes: ArrayBuffer }; result: null };
   deleteFile: { args: { path: string }; result: null };
-  /** Sets up SQLite and its pool ahead of the first real request; yields nothing. */
+  /** Starts setting up SQLite and its pool ahead of the first real request; answers at once. */
   prepare: { args: Record<string, never>; result: null };
+  /** Answers once SQLite and its pool are set up (with where the book is kept), or with the set-up's failure. */
+  setUp: { args: Record<string, never>; result: KeptFor };
   openDatabase: { args: { path: string }; result: null };
   /** Runs one statement on an open database and yields its rows as one table. */
   select: { args: { path: string; sql: string; args: SqlValue[] }; result: RowTable };
@@ -20,6 +22,12 @@ export interface StorageCalls {
    * `targetPath` inside the Worker, so the book never crosses to the page.
    */
   decipherFile: { args: DecipherFileArgs; result: DecipherFileTimes };
+  /**
+   * A first start's provisioning in one request: writes `bytes` (the
+   * enciphered book, transferred) as the copy at `copyPath`, deciphers them
+   * into the working database at `workingPath` and checks it.
+   */
+  provisionBook: { args: ProvisionBookArgs & { bytes: ArrayBuffer }; result: ProvisionBookTimes };
   /** Runs a search: through the book's search index when it is ready, by the scan otherwise. */
   searchSelect: { args: { path: string } & SearchStatements; result: RowTable };
   /**
@@ -47,6 +55,27 @@ export interface DecipherFileArgs {
   requiredSchema: RequiredSchema;
 }
 
+export interface ProvisionBookArgs {
+  copyPath: string;
+  workingPath: string;
+  /** Secret: never logged, never part of an error. */
+  keyText: string;
+  /** Secret: never logged, never part of an error. */
+  vectorText: string;
+  requiredSchema: RequiredSchema;
+}
+
+/** When each part of a `provisionBook` ran. */
+export interface ProvisionBookTimes {
+  copy: TimeSpan;
+  /** Beside the copy's write. */
+  decipher: TimeSpan;
+  write: TimeSpan;
+}
+
+/** Where the book is kept: on the device, or in memory for this visit only (the browser keeps no files). */
+export type KeptFor = 'device' | 'visit';
+
 /** A stretch of work in milliseconds since the epoch (time origin plus `performance.now()`), comparable across threads. */
 export interface TimeSpan {
   start: number;
@@ -55,8 +84,7 @@ export interface TimeSpan {
 
 /** When each part of a `decipherFile` ran, so profiles can show them on the page's timeline. */
 export interface DecipherFileTimes {
-  /** Absent when the Worker still had the bytes it had just written and did not read the file back. */
-  read?: TimeSpan;
+  read: TimeSpan;
   decipher: TimeSpan;
   write: TimeSpan;
 }
@@ -75,9 +103,15 @@ export type StorageReply =
   | { id: number; ok: true; result: StorageResult<StorageOp> }
   | { id: number; ok: false; error: WireError };
 
+/** How long a request may take before its Worker is given up on, and what it was doing. */
+export interface StepDeadline {
+  ms: number;
+  step: SlowStep;
+}
+
 /** The page's end of the storage Worker. */
 export interface StorageWorkerClient {
-  call<K extends StorageOp>(op: K, args: StorageArgs<K>): Promise<StorageResult<K>>;
+  call<K extends StorageOp>(op: K, args: StorageArgs<K>, deadline?: StepDeadline): Promise<StorageResult<K>>;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createKeptCopy, createStorageSetUp, type StorageSetUpParts } from './setUp';
+import { describe, expect, it } from 'vitest';
+import { createStorageSetUp, type StorageSetUpParts } from './setUp';
 
 interface Pool {
   files: string[];
@@ -125,39 +125,3 @@ describe('createStorageSetUp', () => {
   });
 });
 
-const bytes = () => new Uint8Array([1, 2, 3]);
-
-describe('createKeptCopy', () => {
-  it('hands the kept bytes over once, and only for the path they were written to', () => {
-    const released: Uint8Array[] = [];
-    const kept = createKeptCopy((item) => released.push(item));
-    const copy = bytes();
-    kept.keep('/databases/bookData_en.db', copy);
-    expect(kept.take('/databases/other.db')).toBeUndefined();
-    expect(kept.take('/databases/bookData_en.db')).toBe(copy);
-    expect(kept.take('/databases/bookData_en.db')).toBeUndefined();
-    // Handed over, they are the taker's to release.
-    expect(released).toEqual([]);
-  });
-
-  it.each([
-    ['dropped', (kept: ReturnType<typeof createKeptCopy>) => kept.drop()],
-    ['replaced by a later write', (kept: ReturnType<typeof createKeptCopy>) => kept.keep('/databases/later', bytes())],
-    ['kept past their time', () => vi.advanceTimersByTime(5000)],
-  ])('lets the bytes go when %s', (_, letGo) => {
-    vi.useFakeTimers();
-    try {
-      const released: Uint8Array[] = [];
-      const kept = createKeptCopy((item) => released.push(item));
-      const copy = bytes();
-      kept.keep('/databases/bookData_en.db', copy);
-      vi.advanceTimersByTime(4999);
-      expect(released).toEqual([]);
-      letGo(kept);
-      expect(released).toEqual([copy]);
-      expect(kept.take('/databases/bookData_en.db')).toBeUndefined();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});

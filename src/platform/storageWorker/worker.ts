@@ -25,19 +25,16 @@
  * index is the one long job: it runs as pieces in the same queue, and lets
  * whatever arrived meanwhile go first after each piece.
  *
- * The Worker imports the data layer's pure deciphering module (./bookFile)
- * so that the book is deciphered where its files are and never crosses
- * threads. Requests are never logged: `decipherFile` carries the book's key
- * and vector.
+ * The book is deciphered here, where its files are (./bookFile), and never
+ * crosses back to the page. Requests are never logged: `provisionBook` and
+ * `decipherFile` carry the book's key and vector.
  */
-import { decipherEarly, decipherFile, type EarlyDeciphering } from './bookFile';
+import { decipherFile, provisionBook } from './bookFile';
 import { releaseBuffer } from './buffers';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
-import { isSqliteImage } from './paths';
 import type { PieceRunner } from './searchIndex';
 import * as searchRequests from './searchRequests';
-import { createKeptCopy } from './setUp';
 import * as storage from './storage';
 
 async function perform(request: StorageRequest): Promise<StorageResult<StorageRequest['op']>> {
@@ -47,22 +44,21 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'readFile':
       return ownBuffer(await storage.readFile(request.args.path));
     case 'writeFile': {
-      // The bytes were transferred here and are the Worker's alone.
+      // The bytes were transferred here and are the Worker's alone; they go
+      // as soon as the write has ended, well or not.
       const bytes = new Uint8Array(request.args.bytes);
       try {
         await storage.writeFile(request.args.path, bytes);
       } finally {
-        if (copyBeingWritten?.bytes.buffer === request.args.bytes) copyBeingWritten = undefined;
+        releaseBuffer(bytes);
       }
-      // A plain file written on a first start is the enciphered copy, which
-      // is deciphered next: kept, it need not be read back.
-      if (isSqliteImage(bytes)) releaseBuffer(bytes);
-      else keptCopy.keep(request.args.path, bytes);
       return null;
     }
     case 'prepare':
       storage.prepare();
       return null;
+    case 'setUp':
+      return storage.storageReady();
     case 'deleteFile':
       await storage.deleteFile(request.args.path);
       return null;
@@ -74,7 +70,11 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
     case 'change':
       return storage.change(request.args.path, request.args.sql, request.args.args);
     case 'decipherFile':
-      return decipherFile(request.args, { kept: keptCopy.take(request.args.sourcePath), early: takeEarly(request.id) });
+      return decipherFile(request.args);
+    case 'provisionBook': {
+      const { bytes, ...args } = request.args;
+      return provisionBook(args, new Uint8Array(bytes));
+    }
     case 'searchSelect':
       return searchRequests.searchSelect(request.args.path, request.args);
     case 'buildSearchIndex':
@@ -86,35 +86,7 @@ function send(reply: StorageReply): void {
   self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.result) : [] });
 }
 
-const keptCopy = createKeptCopy(releaseBuffer);
-
-// A first start asks for the copy's deciphering right behind its write (the
-// two run in this order). The deciphering is started on the bytes as soon as
-// its request arrives, on the helper threads, while this thread writes them;
-// the request itself still runs after the write, and writes the working
-// database only if the write succeeded.
-let copyBeingWritten: { path: string; bytes: Uint8Array } | undefined;
-const earlyDeciphering = new Map<number, EarlyDeciphering>();
-
-function takeEarly(id: number): EarlyDeciphering | undefined {
-  const early = earlyDeciphering.get(id);
-  earlyDeciphering.delete(id);
-  return early;
-}
-
-function startEarly(request: StorageRequest): void {
-  if (request.op === 'writeFile') {
-    const bytes = new Uint8Array(request.args.bytes);
-    if (!isSqliteImage(bytes)) copyBeingWritten = { path: request.args.path, bytes };
-  } else if (request.op === 'decipherFile' && copyBeingWritten?.path === request.args.sourcePath) {
-    // Its helpers start only once the pool is set up (which the write waits for too).
-    const { bytes } = copyBeingWritten;
-    const args = request.args;
-    earlyDeciphering.set(request.id, storage.poolSetUpEnded().then(() => decipherEarly(args, bytes)));
-  }
-}
 let queue: Promise<void> = Promise.resolve();
-
 function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
   const result = queue.then(task);
   queue = result.then(
@@ -156,15 +128,8 @@ async function answer(request: StorageRequest): Promise<void> {
 
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
-  startEarly(request);
   // The index build queues its own pieces; queued as a whole it would hold
-  // every other request until it ended.
-  if (request.op === 'buildSearchIndex') void answer(request);
-  else {
-    void enqueue(() => {
-      // Any request but the deciphering that follows the copy lets the kept copy go.
-      if (request.op !== 'decipherFile') keptCopy.drop();
-      return answer(request);
-    });
-  }
+  // every other request until it ended. Waiting for the set-up holds nothing.
+  if (request.op === 'buildSearchIndex' || request.op === 'setUp') void answer(request);
+  else void enqueue(() => answer(request));
 });

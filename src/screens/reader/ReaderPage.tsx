@@ -7,6 +7,7 @@ import { PiecedText } from '../../ui/textPieces';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { colourTextToCss } from '../../ui/colour';
 import { touchArea, touchAreaSize } from '../../ui/touchArea';
+import { urduInkRoom, urduMeasureEm } from '../../ui/urduType';
 import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
 import { readerMessages } from './readerTexts';
@@ -34,6 +35,13 @@ const buttonStyles = {
 // scroller needs this itself, since it is the element the browser would
 // otherwise chain a sideways overscroll from.
 const swipeSurface = { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' } as const;
+
+// The scroller cuts what reaches past its box. Inside it, the column leaves
+// the ink past its lines room: ک's top stroke at a line's start, a tall stack
+// of a title at the top, ﷺ at the end of the text. With the page's own 10,
+// the text stands at least 16 from the screen's edges.
+const columnInkRoom = { px: `max(6px, ${urduInkRoom.side}em)`, pb: `${urduInkRoom.below}em` } as const;
+const titleInkRoomTop = `${urduInkRoom.above}em`;
 
 export const readerButtonLabels = { next: 'Next', favourite: 'Favourite', previous: 'Previous' } as const;
 
@@ -99,12 +107,12 @@ export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: {
           tabIndex={0}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...swipeSurface, '&:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' } }}
         >
-          {/* A readable line length on wide screens; ch follows the reading size. */}
-          <Box sx={{ maxWidth: '70ch', mx: 'auto', fontSize }}>
-            <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour }}>
+          {/* About 75 letters a line at most on wide screens, centred. */}
+          <Box sx={{ maxWidth: `${urduMeasureEm}em`, mx: 'auto', fontSize, ...columnInkRoom }}>
+            <Typography lang="ur" dir="rtl" component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: fontSize + 2, color: colour, pt: titleInkRoomTop }}>
               <PiecedText text={String(currentRow.chTitle ?? '')} />
             </Typography>
-            <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize }}>
+            <Typography id={topicTitleId} lang="ur" dir="rtl" component="h3" sx={{ textAlign: 'center', fontWeight: 700, fontSize, pt: titleInkRoomTop }}>
               <PiecedText text={String(currentRow.Title ?? '')} />
             </Typography>
             <Box sx={{ height: 20 }} />

@@ -1,14 +1,14 @@
 import { Typography } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
 import { phraseRanges, type TextRange } from '../../data/searchMarks';
-import { urduLineHeight } from '../../ui/urduType';
+import { urduInkRoom, urduLineHeight, urduMeasureEm } from '../../ui/urduType';
 import { PiecedText } from '../../ui/textPieces';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.
 const letterAdvanceEm = 0.37;
-// The text column at most: 70ch of the page's own face, about 38 em.
-const columnEm = 38;
+// The page's padding and the column's at each side, about.
+const sidesPx = 2 * 16;
 
 /** The paragraphs of `text`, each with the line feed that ends it, so that together they are the text. */
 export function paragraphsOf(text: string): string[] {
@@ -16,7 +16,7 @@ export function paragraphsOf(text: string): string[] {
 }
 
 function reservedHeight(paragraph: string, fontSize: number): number {
-  const column = Math.max(fontSize, Math.min(window.innerWidth - 20, columnEm * fontSize));
+  const column = Math.max(fontSize, Math.min(window.innerWidth - sidesPx, urduMeasureEm * fontSize));
   const lines = Math.max(1, Math.ceil((paragraph.length * letterAdvanceEm * fontSize) / column));
   return Math.round(lines * urduLineHeight * fontSize);
 }
@@ -47,6 +47,15 @@ export function markedPieces(paragraph: string, offset: number, marks: readonly 
   }
   if (at < paragraph.length) pieces.push(paragraph.slice(at));
   return pieces;
+}
+
+// A mark tints the band of the line where the letters stand (from 1.45 em
+// above the baseline to 0.5 em below it), not the whole line box, whose
+// room above is for the rare tall stack. The line box starts 2 em above the
+// baseline (the face's declared ascent).
+const markBandEm = { top: 2 - 1.45, bottom: 2 + 0.5 };
+function markBand(tint: string): string {
+  return `linear-gradient(transparent ${markBandEm.top}em, ${tint} ${markBandEm.top}em, ${tint} ${markBandEm.bottom}em, transparent ${markBandEm.bottom}em)`;
 }
 
 /**
@@ -81,7 +90,10 @@ export const ReaderText = memo(function ReaderText({
         whiteSpace: 'pre-wrap',
         // A quarter of the screen's colour on white keeps black text well
         // above 4.5:1 for any colour, and the letters joined across the edge.
-        '& mark': { backgroundColor: `color-mix(in srgb, ${markColour ?? 'currentColor'} 25%, white)`, color: 'inherit', borderRadius: '2px' },
+        '& mark': { background: markBand(`color-mix(in srgb, ${markColour ?? 'currentColor'} 25%, white)`), color: 'inherit' },
+        // A paragraph that is skipped until it scrolls near contains its
+        // painting to its box; the ink that reaches past its lines shows.
+        '& > div': { overflowClipMargin: `${Math.max(urduInkRoom.side, urduInkRoom.above, urduInkRoom.below)}em` },
       }}
     >
       {paragraphs.map((paragraph, index) => (

@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
 import { exportSqliteImage, openSqliteImage } from '../../../src/platform/database/sqliteImage';
+import { planSampleBook } from '../../../tools/sampleBook';
 import { urduNumber } from '../../../tools/sampleText';
 import { encipherWithOpenssl } from './openssl';
 import { envFileFor, serveBook, serveEnv } from './routes';
 
 // A small book of the words that show whether Urdu is drawn whole: a
-// narrator chain, verbs whose joins a face can break, and words whose
-// letters climb high above the baseline or reach far below it. Its first
-// chapter has enough topics for its later rows to start out of view.
+// narrator chain, verbs whose joins a face can break, words whose letters
+// climb high above the baseline or reach far below it (ﷺ), and words that
+// start with ک or گ, whose top stroke reaches past the word's start and so
+// past the start of its line. Chapter titles start with "کتاب", as a real
+// collection's do. Its first chapter has enough topics for its later rows to
+// start out of view.
 
 const chain = 'محمد بن مسلم بن شہاب زہری';
 const topicPhrases = [
@@ -21,23 +25,30 @@ const topicPhrases = [
   'بڑھتا ہوا سایہ',
   'کھیل اور کھیت',
   'شام کا قلم',
+  'کھینچتی ہوئی لکیر',
+  'گواہی کا بیان',
+  'کہنے اور کرنے کا فرق',
 ] as const;
 
 export const typographyBook = {
   chain,
   longChapterId: 1,
-  longChapterTitle: `${chain} کی روایتیں`,
-  shortChapterTitle: 'پڑھنے اور پڑھانے کا بیان',
+  longChapterTitle: `کتاب الروایات: ${chain} کی روایتیں`,
+  shortChapterTitle: 'کتاب الصلوٰۃ: پڑھنے اور پڑھانے کا بیان',
   topicCount: 24,
   /** The topic title of row `index` (from 0) of the long chapter. */
   topicTitle: (index: number) => `موضوع ${urduNumber(index + 1)}: ${topicPhrases[index % topicPhrases.length]}`,
 } as const;
 
-function detailOf(index: number): string {
+/** The text of topic `index` (from 0) of the long chapter. */
+export function detailOf(index: number): string {
   return [
     `${chain} نے کہا کہ ہر روز تھوڑا سا پڑھنے سے علم بڑھتا ہے۔`,
     `یہ متن ${urduNumber(index + 1)} صرف اس بات کو دیکھنے کے لیے ہے کہ حروف پورے دکھائی دیں، اور لکھنے والے کا قلم مکمل ہو۔`,
     'وہ سیڑھی چڑھنے لگے اور پڑھتے رہے۔',
+    // Short words that start with ک and گ, so that at any width some line starts with one.
+    'رسول اللہ ﷺ نے فرمایا کہ کو کہ کرتے گئے کو گواہ کہ کتاب کو کرتے کہ گھر کو کہا کہ گیا کرتے کو کہ گوشت کہ کرتے کو گئے کہ کتاب کرتے کو۔',
+    'لوگ کہتے کہ ہم نماز پڑھی اور فجر کی سنت کرتے کہ کوئی گواہ گیا کو کہ کرتے گئے کو کہ گھر کہ کو کرتے گئے کہ کو۔',
   ].join('\n');
 }
 
@@ -63,6 +74,25 @@ async function buildTypographyBook(): Promise<Uint8Array> {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Every word of the sample book and of this one, each once: the words a
+ * screen may come to show at the start or end of a line.
+ */
+export function bookWords(): string[] {
+  const sample = planSampleBook();
+  const indexes = Array.from({ length: typographyBook.topicCount }, (_, index) => index);
+  const texts = [
+    ...sample.chapters.map((row) => row.Title),
+    ...sample.topics.map((row) => row.Title),
+    ...sample.texts.map((row) => row.Detail),
+    typographyBook.longChapterTitle,
+    typographyBook.shortChapterTitle,
+    ...indexes.map((index) => typographyBook.topicTitle(index)),
+    ...indexes.map((index) => detailOf(index)),
+  ];
+  return [...new Set(texts.flatMap((text) => text.split(/\s+/)).filter((word) => word !== ''))];
 }
 
 let enciphered: ReturnType<typeof encipherWithOpenssl> | undefined;

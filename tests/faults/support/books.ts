@@ -45,7 +45,7 @@ export async function sizedBook(megabytes: number): Promise<ServedBook> {
  * once every worker is done (scripts/faults.mjs reads them).
  */
 export interface FaultRecord {
-  run: 'broken inputs' | 'interrupted first starts' | 'first starts' | 'favourites' | 'two tabs' | 'storage';
+  run: 'broken inputs' | 'interrupted first starts' | 'first starts' | 'favourites' | 'book swaps' | 'two tabs' | 'storage';
   name: string;
   /** Whether this case came through: recovered, nothing lost. */
   ok: boolean;

@@ -13,6 +13,8 @@ export const faultRuns = {
   /** The book of the interrupted starts, in MB. */
   killBookMegabytes: full ? 22 : 4,
   favouriteTaps: full ? 100 : 20,
+  /** Starts that replace the book with a corrected one, killed at moments spread over them. */
+  swapKills: full ? 16 : 3,
   /** First starts on fresh storage, two at a time. */
   firstStarts: full ? 24 : 6,
 } as const;

@@ -40,7 +40,7 @@ export class FaultServer {
   book: Answer = { kind: 'build' };
   env: Answer = { kind: 'build' };
   serviceWorker = false;
-  readonly #root: string;
+  #root: string;
   #server: Server | undefined;
 
   constructor(root = resolve(import.meta.dirname, '../../../dist')) {
@@ -52,6 +52,12 @@ export class FaultServer {
     this.book = { kind: 'build' };
     this.env = { kind: 'build' };
     this.serviceWorker = options.serviceWorker ?? false;
+  }
+
+  /** Serves another build (a later release) from here on, at the same origin. */
+  serveRelease(root: string): void {
+    this.#root = root;
+    this.useBuild();
   }
 
   /** Answers `book`'s enciphered bytes and its ".env" instead of the build's. */

@@ -10,12 +10,17 @@ export interface StoredFiles {
   plainFiles: string[];
   /** The working database's bytes, when there is one. */
   working?: Uint8Array;
+  /** The record of the book in use, as stored ("/databases/currentBook.json"), when there is one. */
+  record?: string;
+  /** The bytes of the database in use: the one the record names, "bookData.db" without a record. */
+  current?: Uint8Array;
 }
 
 const poolFolder = '.zarvelin-sahpool';
 const slotHeaderBytes = 4096;
 const slotNameBytes = 512;
 export const workingDatabase = '/databases/bookData.db';
+const currentBookRecord = 'currentBook.json';
 
 /**
  * Reads what the origin of `origin` stores. The page first leaves the app
@@ -40,8 +45,28 @@ export async function readStoredFiles(page: Page, origin: string): Promise<Store
 async function readOnce(page: Page): Promise<StoredFiles> {
   const found = await page.evaluate(
     async (layout) => {
-      const { poolFolder: poolName, slotHeaderBytes: headerSize, slotNameBytes: nameSize, workingDatabase: workingName } = layout;
+      const { poolFolder: poolName, slotHeaderBytes: headerSize, slotNameBytes: nameSize, workingDatabase: workingName, currentBookRecord: recordName } = layout;
       const root = await navigator.storage.getDirectory();
+      let record: string | undefined;
+      try {
+        record = await (await (await (await root.getDirectoryHandle('databases')).getFileHandle(recordName)).getFile()).text();
+      } catch {
+        record = undefined;
+      }
+      let currentName = workingName;
+      try {
+        if (record !== undefined) currentName = `/databases/${String(JSON.parse(record).database)}`;
+      } catch {
+        currentName = workingName;
+      }
+      let current: string | undefined;
+      // A slot's database, past the slot's header, as text that crosses to the test.
+      const imageOf = (slot: Uint8Array) => {
+        const data = slot.subarray(headerSize);
+        let text = '';
+        for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
       const plainFiles: string[] = [];
       const poolNames: string[] = [];
       let working: string | undefined;
@@ -69,22 +94,20 @@ async function readOnce(page: Page): Promise<StoredFiles> {
           const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
           if (name === '' || bytes.length <= headerSize) continue;
           poolNames.push(name);
-          if (name === workingName) {
-            let text = '';
-            const data = bytes.subarray(headerSize);
-            for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-            working = btoa(text);
-          }
+          if (name === workingName) working = imageOf(bytes);
+          if (name === currentName) current = name === workingName ? working : imageOf(bytes);
         }
       }
-      return { plainFiles, poolNames, working };
+      return { plainFiles, poolNames, working, record, current };
     },
-    { poolFolder, slotHeaderBytes, slotNameBytes, workingDatabase },
+    { poolFolder, slotHeaderBytes, slotNameBytes, workingDatabase, currentBookRecord },
   );
   return {
     poolNames: found.poolNames.toSorted(),
     plainFiles: found.plainFiles.toSorted(),
     ...(found.working === undefined ? {} : { working: new Uint8Array(Buffer.from(found.working, 'base64')) }),
+    ...(found.record === undefined ? {} : { record: found.record }),
+    ...(found.current === undefined ? {} : { current: new Uint8Array(Buffer.from(found.current, 'base64')) }),
   };
 }
 
