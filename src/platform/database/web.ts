@@ -6,6 +6,9 @@ import { keptTextReader, sqlBuilder, type BoundStatement, type DatabaseHandle, t
 // The Worker's times are since the epoch; the page's clock starts at its time origin.
 const onPageClock = (span: TimeSpan) => ({ start: span.start - performance.timeOrigin, end: span.end - performance.timeOrigin });
 
+// A statement as the Worker takes it (its arguments a list of its own).
+const sent = (statement: BoundStatement) => ({ ...statement, args: [...statement.args] });
+
 function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
   const select = async (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
     rowsOf(await worker.call('select', { path, sql, args: [...args] }));
@@ -17,7 +20,6 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
     },
     searchQuery: async ({ scan, indexed, indexedByPrefix, plain, keptTexts }) => {
-      const sent = (statement: BoundStatement) => ({ ...statement, args: [...statement.args] });
       const table = await worker.call('searchSelect', {
         path,
         scan: sent(scan),
