@@ -55,18 +55,18 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
   // (4-5 ms under a long topic list), which would otherwise be part of the
   // new screen's first frame. Meanwhile the new screen covers it and takes
   // the focus.
+  // (Back on top, it is open at once, whatever this says until its task.)
   const [coveredLater, setCoveredLater] = useState(!isTop);
   useEffect(() => {
-    if (isTop) {
-      setCoveredLater(false);
-      return undefined;
-    }
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCoveredLater(true), 0);
-    });
+    const frame = isTop
+      ? undefined
+      : requestAnimationFrame(() => {
+          timer = setTimeout(() => setCoveredLater(true), 0);
+        });
+    if (isTop) timer = setTimeout(() => setCoveredLater(false), 0);
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [isTop]);
