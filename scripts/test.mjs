@@ -57,7 +57,7 @@ const stages = [
   {
     name: 'lint',
     command: binPath('oxlint'),
-    args: ['src', 'tools', 'tests', 'scripts'],
+    args: ['--deny-warnings', 'src', 'tools', 'tests', 'scripts'],
   },
   {
     name: 'layers',

@@ -20,9 +20,10 @@ export const splashTexts = {
 
 const megabyte = 1024 * 1024;
 
+const tenths = (bytes: number) => (bytes / megabyte).toFixed(1);
+
 /** The line under the download's bar: what is happening, and how far it has come. */
 export function downloadLine({ received, total = received }: LoadProgress): string {
-  const tenths = (bytes: number) => (bytes / megabyte).toFixed(1);
   return `${splashTexts.downloading}: ${tenths(received)} of ${tenths(total)} MB`;
 }
 

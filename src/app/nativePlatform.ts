@@ -1,4 +1,5 @@
 import { createNativeAdvertising } from '../platform/advertising/native';
+import { createNativeDocuments } from '../platform/documents/native';
 import { createNativeLinks } from '../platform/links/native';
 import { createNativePreferenceService } from '../platform/preferences/native';
 import { createNativeScreenshots } from '../platform/screenshots/native';
@@ -36,5 +37,6 @@ export function createNativePlatform(toast: ToastPlatform, storage: WebStorage):
     screenshots: createNativeScreenshots(),
     systemBars: createNativeSystemBars(),
     share: createNativeShare(),
+    documents: createNativeDocuments(),
   });
 }

@@ -125,6 +125,10 @@ const withoutRowids = `
   ALTER TABLE texts_without_rowids RENAME TO detail_content;
 `;
 
+async function ids(handle: DatabaseHandle, phrase: string): Promise<number[]> {
+  return (await searchDetails(handle, phrase)).map((row) => Number(row.id));
+}
+
 async function searchesOf(plain: Uint8Array, rowids: boolean): Promise<Searches> {
   const { db } = await openSqliteImage(plain);
   let bytes: Uint8Array;
@@ -146,7 +150,6 @@ async function searchesOf(plain: Uint8Array, rowids: boolean): Promise<Searches>
     const Detail = String(row.Detail ?? '');
     return { id: Number(row.id ?? row.Id), Detail, folded: fold(Detail) };
   });
-  const ids = async (handle: DatabaseHandle, phrase: string) => (await searchDetails(handle, phrase)).map((row) => Number(row.id));
   return {
     texts,
     hits: async (phrase) => ({ beforeIndex: await ids(before, phrase), throughIndex: await ids(indexed, phrase) }),

@@ -37,13 +37,21 @@ describe('favourites out of the app and back', { timeout: 20_000 }, () => {
     await waitFor(() => expect(toasts()).toEqual(['Exported 1 favourite.']));
   });
 
+  it('says nothing when the reader gives up the export in the share sheet', async () => {
+    const { user, toasts, documents } = openSettings();
+    documents.answerSave('cancelled');
+    await user.click(await row('Export favourites'));
+    await waitFor(() => expect(documents.saved).toHaveLength(1));
+    expect(toasts()).toEqual([]);
+  });
+
   it('imports a picked file, adding what it names, and says what it did', async () => {
     const { user, toasts, favourites, documents } = openSettings();
     documents.choose(writeFavouritesFile({ book: 'x', favourites: [{ id: 12, title: '' }, { id: 11, title: '' }, { id: 999, title: 'اکیلا موضوع' }, { id: 998, title: '' }] }));
     await user.click(await row('Import favourites'));
 
     await waitFor(() => expect(toasts()).toEqual(['Added 2 favourites. 1 was a favourite already. 1 is not in this book.']));
-    expect(documents.accepted).toEqual([['application/json', '.json']]);
+    expect(documents.accepted).toEqual([['application/json', '.json', 'text/plain']]);
     expect(await favourites()).toEqual([11, 12, 50]);
   });
 

@@ -52,7 +52,9 @@ export function exportFileName(now: Date): string {
   return `zarvelin-favourites-${day}.json`;
 }
 
-const acceptedFiles = ['application/json', '.json'];
+// A file kept from the phone's share sheet may have been saved as plain
+// text; its content decides, and is checked whole.
+const acceptedFiles = ['application/json', '.json', 'text/plain'];
 const toastSize = preferenceDefaults.fontSize;
 
 /**
@@ -84,8 +86,8 @@ export function FavouritesTransfer() {
       try {
         const file = await favouritesForExport(await bookDatabase.openBookDatabase(), bookIdentity);
         if (file.favourites.length === 0) return say(transferTexts.nothingToExport);
-        await documents.saveText({ name: exportFileName(new Date()), type: 'application/json', text: writeFavouritesFile(file) });
-        say(exportedText(file.favourites.length));
+        const outcome = await documents.saveText({ name: exportFileName(new Date()), type: 'application/json', text: writeFavouritesFile(file) });
+        if (outcome === 'saved') say(exportedText(file.favourites.length));
       } catch (error) {
         debugLog.write(transferLogPrefixes.exportFailed + String(error));
         say(transferTexts.exportFailed);

@@ -1,14 +1,16 @@
-import type { DocumentPlatform, PickedFile, SavedFile } from './types';
+import type { DocumentPlatform, PickedFile, SavedFile, SaveOutcome } from './types';
 
-/** Records saved files; each pick answers the next file queued with `choose`, or none. */
+/** Records saved files (answering `saveOutcome`); each pick answers the next file queued with `choose`, or none. */
 export function createRecordingDocuments() {
   const saved: SavedFile[] = [];
   const accepted: (readonly string[])[] = [];
   const choices: (PickedFile | undefined)[] = [];
   let reads = 0;
+  const answers = { save: 'saved' as SaveOutcome };
   const platform: DocumentPlatform = {
     async saveText(file) {
       saved.push(file);
+      return answers.save;
     },
     async pickFile(accept) {
       accepted.push(accept);
@@ -19,6 +21,10 @@ export function createRecordingDocuments() {
     platform,
     saved,
     accepted,
+    /** What the next saves answer, as a reader who closes the share sheet would. */
+    answerSave(outcome: SaveOutcome) {
+      answers.save = outcome;
+    },
     /** How many times a chosen file's text was read. */
     get reads() {
       return reads;

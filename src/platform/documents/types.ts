@@ -14,9 +14,12 @@ export interface SavedFile {
   text: string;
 }
 
+/** What became of a file handed to the reader: kept, or given up by them (the phone's share sheet closed). */
+export type SaveOutcome = 'saved' | 'cancelled';
+
 export interface DocumentPlatform {
-  /** Gives the reader the file to keep: in the browser, a download. */
-  saveText(file: SavedFile): Promise<void>;
+  /** Gives the reader the file to keep: in the browser a download, in the phone shell the share sheet. */
+  saveText(file: SavedFile): Promise<SaveOutcome>;
   /**
    * Lets the reader choose one file of the given kinds (media types or
    * extensions such as ".json"). Answers undefined when they chose none.

@@ -28,6 +28,7 @@ export function createWebDocuments(doc: Document = document): DocumentPlatform {
         link.remove();
         setTimeout(() => URL.revokeObjectURL(address), releaseAfterMs);
       }
+      return 'saved';
     },
     pickFile(accept) {
       return new Promise((resolve) => {

@@ -110,22 +110,22 @@ describe('createStorageWorkerClient', () => {
   });
 });
 
+// Workers as `createStorageWorkerClient` starts them; the first never
+// finishes setting up, as SQLite's pool sometimes did not.
+function startedWorkers() {
+  const started: ReturnType<typeof fakeWorker>[] = [];
+  const client = createStorageWorkerClient(() => {
+    const worker = fakeWorker();
+    started.push(worker);
+    return worker.endpoint;
+  });
+  return { started, client };
+}
+
 describe('a step with a deadline', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-
-  // Workers as `createStorageWorkerClient` starts them; the first never
-  // finishes setting up, as SQLite's pool sometimes did not.
-  function startedWorkers() {
-    const started: ReturnType<typeof fakeWorker>[] = [];
-    const client = createStorageWorkerClient(() => {
-      const worker = fakeWorker();
-      started.push(worker);
-      return worker.endpoint;
-    });
-    return { started, client };
-  }
 
   it('whose set-up never settles fails with its reason at the deadline, stops the Worker, and the next attempt gets a new one that works', async () => {
     vi.useFakeTimers();

@@ -172,6 +172,12 @@ function countOf(db: Database, sql: string): number {
   return Number(db.selectValue(sql));
 }
 
+
+/** The statement over index tables that are not there, so running it fails. */
+function failing(statement: { sql: string }) {
+  return { sql: statement.sql.replaceAll('zarvelin_', 'zarvelin_missing_'), args: [] };
+}
+
 describe('the kept index', () => {
   let plain: Uint8Array;
   beforeAll(async () => {
@@ -246,7 +252,6 @@ describe('the kept index', () => {
       await index.build(runNow);
       const { indexed, scan, plain: plainStatement } = searchStatements('کتاب');
       const expected = db.selectObjects(scan.sql, [...scan.args]);
-      const failing = (statement: { sql: string }) => ({ sql: statement.sql.replaceAll('zarvelin_', 'zarvelin_missing_'), args: [] });
       const run = (statement: { sql: string; args: readonly SqlValue[] }) => db.selectObjects(statement.sql, [...statement.args]);
       const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement }, run);
       expect(rows.length).toBeGreaterThan(0);
