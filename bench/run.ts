@@ -11,7 +11,7 @@ import { initialScript } from './initialScript';
 import { loadNativeSqlite, openLikeTheApp, provisionNatively, readerTarget, runNatively, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
-import { measureSearchIndexBuilds, scanMiss, searchIndexFigures } from './searchIndex';
+import { measureSearchIndexBuilds, scanMiss, searchIndexFigures, shortPhrases } from './searchIndex';
 import { decodingNote, phrases, type SearchIndexRun, type StatementCall } from './statementCases';
 import { figure, table, type Figure } from './stats';
 
@@ -115,6 +115,7 @@ async function measureSize(
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
           scanMissCase,
+          ...shortPhrases.map(({ name, phrase }): [string, (index: number) => StatementCall] => [name, () => ({ statement: 'searchDetails', phrase })]),
           ['setTopicFavourite', (index) => ({ statement: 'setTopicFavourite', topicId: firstTopic.id, flag: index % 2 === 0 ? 1 : 0 })],
         ]
       : wants('growth')
@@ -217,6 +218,8 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
     'searchDetails (frequent word)': 1,
     'searchDetails (rare phrase)': 0.1,
     'searchDetails (miss)': 0.1,
+    // Through the index's trigrams that begin with the letters.
+    ...Object.fromEntries(shortPhrases.map(({ name }) => [name, 1])),
   };
   for (const [name, times] of main.statements) {
     const target = statementTargets[name];

@@ -41,6 +41,12 @@ export const failureReasons = {
       ? 'Not enough storage on this device. Free some space, then tap Retry.'
       : `Not enough storage: the book needs about ${Math.ceil(bytesNeeded / megabyte)} MB of free space. Free some space, then tap Retry.`,
   download: 'The book could not be downloaded. Check the connection, then tap Retry.',
+  unavailable: {
+    noStorage: 'This browser cannot keep files for Zarvelin. Open it in a current browser, then tap Retry.',
+    keepsNothing: 'This window keeps no data (a private window, say). Open Zarvelin in a normal window, then tap Retry.',
+    noSyncAccess: 'This browser does not give Zarvelin the file access it needs. Update the browser, then tap Retry.',
+    setUp: "The browser's storage for Zarvelin could not be opened. Tap Retry, or reload the page.",
+  },
   slow: {
     storage: "The browser's storage for Zarvelin did not get ready in time. Tap Retry.",
     book: 'Preparing the book took far too long. Tap Retry.',
@@ -52,6 +58,7 @@ export const failureReasons = {
 export function failureReasonText(failure: LoadFailure): string {
   if (failure.kind === 'storage') return failureReasons.storage(failure.bytesNeeded);
   if (failure.kind === 'slow') return failureReasons.slow[failure.step ?? 'storage'];
+  if (failure.kind === 'unavailable') return failureReasons.unavailable[failure.lack ?? 'setUp'];
   return failureReasons[failure.kind];
 }
 

@@ -49,6 +49,15 @@ export class BookDatabase {
   }
 
   /**
+   * False once the book is open where the browser keeps no files: it is then
+   * held in memory for this visit, and favourites marked in it are gone when
+   * the window closes.
+   */
+  get keepsFavourites(): boolean {
+    return this.services.databaseService.keepsFiles?.() ?? true;
+  }
+
+  /**
    * Calls `listener` as the enciphered book's bytes arrive, on a first start
    * (at once with what has arrived, if they are on their way); answers a
    * function that stops the calls.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseUnreadableError } from '../platform/database/readability';
 import { DatabaseFileInvalidError, DatabaseSchemaError } from '../platform/database/types';
 import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
-import { StepTimeoutError, StorageBusyError, fromWireError, toWireError } from '../platform/storageWorker/errors';
+import { StepTimeoutError, StorageBusyError, StorageUnavailableError, fromWireError, toWireError } from '../platform/storageWorker/errors';
 import {
   ConfigurationFileEmptyError,
   ConfigurationNotLoadedError,
@@ -36,6 +36,10 @@ describe('describeLoadFailure', () => {
     ['the network down', new TypeError('Failed to fetch'), { kind: 'download' }],
     ['a server error', named('AssetLoadError', 'Could not load asset assets/db/bookData_en.db: HTTP 503'), { kind: 'download' }],
     ['another tab', new StorageBusyError(), { kind: 'otherTab' }],
+    ['no private storage at all', new StorageUnavailableError('noStorage'), { kind: 'unavailable', lack: 'noStorage' }],
+    ['a window that keeps no data', new StorageUnavailableError('keepsNothing'), { kind: 'unavailable', lack: 'keepsNothing' }],
+    ['no sync access handles', new StorageUnavailableError('noSyncAccess'), { kind: 'unavailable', lack: 'noSyncAccess' }],
+    ['any other set-up failure', new StorageUnavailableError('setUp', 'UnknownError: odd'), { kind: 'unavailable', lack: 'setUp' }],
     ['a set-up past its deadline', new StepTimeoutError('storage'), { kind: 'slow', step: 'storage' }],
     ['a book not prepared by its deadline', new StepTimeoutError('book'), { kind: 'slow', step: 'book' }],
     ['a download that stopped arriving', named('DownloadStalledError', 'No byte of assets/db/bookData_en.db arrived for 20 s'), { kind: 'download' }],
@@ -50,6 +54,7 @@ describe('describeLoadFailure', () => {
 
   it.each([
     new StorageBusyError(),
+    new StorageUnavailableError('keepsNothing'),
     new StorageFullError(1234),
     new NotADatabaseError(),
     new DatabaseSchemaError(['column topics.fav']),

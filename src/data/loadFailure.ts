@@ -1,7 +1,7 @@
 import { redactSecrets } from '../platform/crashReporter/redaction';
 import { isStorageFullError, StorageFullError } from '../platform/files/types';
 import { ConfigurationNotLoadedError } from '../bookFormat/errors';
-import type { SlowStep } from '../platform/storageWorker/errors';
+import type { SlowStep, StorageLack } from '../platform/storageWorker/errors';
 
 /**
  * What stopped the book from opening, in the terms a reader can act on:
@@ -10,18 +10,28 @@ import type { SlowStep } from '../platform/storageWorker/errors';
  * - `storage`: the device has no room for the book;
  * - `download`: the book or its key could not be fetched, or stopped arriving;
  * - `slow`: a step of the storage took far too long (`step` says which);
+ * - `unavailable`: the browser's storage cannot be used here (`lack` says why);
  * - `unknown`: anything else.
  */
-export type LoadFailureKind = 'damaged' | 'otherTab' | 'storage' | 'download' | 'slow' | 'unknown';
+export type LoadFailureKind = 'damaged' | 'otherTab' | 'storage' | 'download' | 'slow' | 'unavailable' | 'unknown';
 
-export type { SlowStep };
+export type { SlowStep, StorageLack };
 
 export interface LoadFailure {
   kind: LoadFailureKind;
   /** For `storage`: how many more bytes the book needs, where known. */
   bytesNeeded?: number;
   step?: SlowStep;
+  lack?: StorageLack;
 }
+
+// The storage Worker's names for what keeps the browser's storage from use.
+const lackNames: Record<string, StorageLack> = {
+  NoPrivateStorageError: 'noStorage',
+  StorageKeepsNothingError: 'keepsNothing',
+  NoSyncAccessError: 'noSyncAccess',
+  StorageSetUpError: 'setUp',
+};
 
 const slowSteps = new Set<string>(['storage', 'book', 'open'] satisfies SlowStep[]);
 
@@ -58,6 +68,7 @@ function isSqliteDamage(error: Error): boolean {
 export function describeLoadFailure(error: unknown): LoadFailure {
   if (!(error instanceof Error)) return { kind: 'unknown' };
   if (error.name === 'StorageBusyError') return { kind: 'otherTab' };
+  if (Object.hasOwn(lackNames, error.name)) return { kind: 'unavailable', lack: lackNames[error.name] };
   if (error.name === 'StepTimeoutError') {
     const step = 'step' in error && typeof error.step === 'string' && slowSteps.has(error.step) ? (error.step as SlowStep) : 'storage';
     return { kind: 'slow', step };

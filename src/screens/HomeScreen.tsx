@@ -11,6 +11,7 @@ import { colourTextToCss } from '../ui/colour';
 import { useBackHandler, useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
 import { useAppServices } from './appServices';
+import { VisitOnlyNotice } from './VisitOnlyNotice';
 import { contentMaxWidth } from './contentWidth';
 import { ContinueReading } from './ContinueReading';
 import { DashboardCard } from './DashboardCard';
@@ -194,6 +195,7 @@ export function HomeScreen() {
               </Box>
             ))}
             <ContinueReading colourHex={primaryColourHex} onOpen={(screen) => void open({ label: continueCardLabel, icon: null, screen })} />
+            <VisitOnlyNotice />
           </Box>
         </Box>
       </Box>

@@ -115,3 +115,30 @@ test('a download that stops half-way ends on the failure view with the download 
   await splash.retry();
   await new HomeScreen(page).expectShown();
 });
+
+// Takes origin-private storage away from the page and the storage Worker, as
+// a browser without it (or with it switched off) has none.
+async function removePrivateStorage(page: Page): Promise<void> {
+  const removal = "Object.defineProperty(Object.getPrototypeOf(navigator), 'storage', { get: () => undefined, configurable: true });\n";
+  await page.addInitScript(removal);
+  await page.route('**/assets/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: removal + (await response.text()) });
+  });
+}
+
+test('a browser without private storage opens the book in memory for this visit, and says favourites will not be kept', async ({ page }) => {
+  await removePrivateStorage(page);
+  await page.goto('/');
+  await new HomeScreen(page).expectShown();
+  await expect(page.getByTestId('visit-only-notice')).toHaveText('This browser keeps no files for Zarvelin: favourites will not be kept after this window closes.');
+  // The book reads as usual.
+  await page.getByText('کتاب مینو', { exact: true }).click();
+  await expect(page.getByTestId('chapter-list')).toBeVisible();
+});
+
+test('a browser that keeps files shows no such line', async ({ page }) => {
+  await page.goto('/');
+  await new HomeScreen(page).expectShown();
+  await expect(page.getByTestId('visit-only-notice')).toHaveCount(0);
+});

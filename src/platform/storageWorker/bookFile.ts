@@ -30,7 +30,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; span: TimeS
 /** The storage operations provisioning needs; the Worker's own unless a test passes others. */
 export interface ProvisioningParts {
   /** Settles once SQLite's pool is set up; fails with the set-up's failure. */
-  storageReady(): Promise<void>;
+  storageReady(): Promise<unknown>;
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;

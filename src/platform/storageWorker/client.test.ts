@@ -144,7 +144,7 @@ describe('a step with a deadline', () => {
     expect(started).toHaveLength(2);
     const second = service.getDatabasesPath();
     const setUp = started[1]!.sent.find((message) => message.request.op === 'setUp')!.request;
-    started[1]!.reply({ id: setUp.id, ok: true, result: null });
+    started[1]!.reply({ id: setUp.id, ok: true, result: 'device' });
     await expect(second).resolves.toBe('/databases');
   });
 

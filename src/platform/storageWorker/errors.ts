@@ -19,6 +19,39 @@ export class StorageBusyError extends Error {
   }
 }
 
+/**
+ * Why the browser's storage could not be used, where it is not a second tab
+ * or a full disk: it has no origin-private file system, the window keeps no
+ * data (a private window), it gives no synchronous access to the files, or
+ * something else went wrong setting it up.
+ */
+export type StorageLack = 'noStorage' | 'keepsNothing' | 'noSyncAccess' | 'setUp';
+
+const storageLackNames: Record<StorageLack, string> = {
+  noStorage: 'NoPrivateStorageError',
+  keepsNothing: 'StorageKeepsNothingError',
+  noSyncAccess: 'NoSyncAccessError',
+  setUp: 'StorageSetUpError',
+};
+
+const storageLackMessages: Record<StorageLack, string> = {
+  noStorage: 'This browser has no private file storage for web apps',
+  keepsNothing: 'This window keeps no data',
+  noSyncAccess: 'This browser gives no synchronous access to its private files',
+  setUp: 'The private file storage could not be set up',
+};
+
+/** The browser's storage could not be used; `lack` says why. */
+export class StorageUnavailableError extends Error {
+  constructor(
+    readonly lack: StorageLack,
+    detail?: string,
+  ) {
+    super(detail === undefined ? storageLackMessages[lack] : `${storageLackMessages[lack]}: ${detail}`);
+    this.name = storageLackNames[lack];
+  }
+}
+
 /** What took too long: the storage's set-up, preparing the book, or opening it. */
 export type SlowStep = 'storage' | 'book' | 'open';
 
@@ -55,6 +88,9 @@ const knownErrors: Record<string, (wire: WireError) => Error> = {
   DatabaseUnreadableError: () => new DatabaseUnreadableError(''),
   FileNotFoundError: () => new FileNotFoundError(''),
   StorageBusyError: () => new StorageBusyError(),
+  ...Object.fromEntries(
+    (Object.entries(storageLackNames) as [StorageLack, string][]).map(([lack, name]) => [name, () => new StorageUnavailableError(lack)]),
+  ),
   ConfigurationNotLoadedError: () => new ConfigurationNotLoadedError(),
   InvalidHexTextError: () => new InvalidHexTextError('', ''),
   InvalidCipherInputError: () => new InvalidCipherInputError(''),

@@ -1,4 +1,4 @@
-import { defineLazyText, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
+import { defineLazyText, withKeptTexts, type KeptTextReader, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
 import type { SlowStep, WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -10,8 +10,8 @@ export interface StorageCalls {
   deleteFile: { args: { path: string }; result: null };
   /** Starts setting up SQLite and its pool ahead of the first real request; answers at once. */
   prepare: { args: Record<string, never>; result: null };
-  /** Answers once SQLite and its pool are set up, or with the set-up's failure. */
-  setUp: { args: Record<string, never>; result: null };
+  /** Answers once SQLite and its pool are set up (with where the book is kept), or with the set-up's failure. */
+  setUp: { args: Record<string, never>; result: KeptFor };
   openDatabase: { args: { path: string }; result: null };
   /** Runs one statement on an open database and yields its rows as one table. */
   select: { args: { path: string; sql: string; args: SqlValue[] }; result: RowTable };
@@ -73,6 +73,9 @@ export interface ProvisionBookTimes {
   write: TimeSpan;
 }
 
+/** Where the book is kept: on the device, or in memory for this visit only (the browser keeps no files). */
+export type KeptFor = 'device' | 'visit';
+
 /** A stretch of work in milliseconds since the epoch (time origin plus `performance.now()`), comparable across threads. */
 export interface TimeSpan {
   start: number;
@@ -126,6 +129,8 @@ export interface RowTable {
   longTextChunks?: ArrayBuffer[];
   /** For each long text: its index in `values`, its chunk, and its start and end in that chunk; in the order of `values`. */
   longTextPlaces?: number[];
+  /** The column whose values are the keys of texts kept in the storage (see `BoundStatement.keptText`). */
+  keptTextColumn?: string;
 }
 
 /** Texts of at least this many bytes travel as bytes (a title never does, a text of the book nearly always). */
@@ -182,8 +187,17 @@ export class RowTableWriter {
   }
 }
 
-/** The rows of `table` as row maps, keyed by column name (a later column of the same name wins). */
-export function rowsOf(table: RowTable): RowMap[] {
+/**
+ * The rows of `table` as row maps, keyed by column name (a later column of
+ * the same name wins); texts the table says are kept in the storage are read
+ * by `readKept` when a caller asks for them.
+ */
+export function rowsOf(table: RowTable, readKept?: KeptTextReader): RowMap[] {
+  const rows = plainRowsOf(table);
+  return table.keptTextColumn !== undefined && readKept !== undefined ? withKeptTexts(rows, table.keptTextColumn, readKept) : rows;
+}
+
+function plainRowsOf(table: RowTable): RowMap[] {
   const { columns, values, longTextChunks = [], longTextPlaces = [] } = table;
   const width = columns.length;
   const rows: RowMap[] = [];

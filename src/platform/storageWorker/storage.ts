@@ -1,6 +1,5 @@
 import sqlite3InitModule, {
   type Database,
-  type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { storageSteps, timeStep } from '../../bookFormat/timing';
@@ -16,14 +15,15 @@ import {
 import { checkReadable } from '../database/readability';
 import { isStorageFullError, StorageFullError } from '../files/types';
 import { warmDecipherThreads } from './decipherThreads';
-import { StorageBusyError } from './errors';
+import { StorageBusyError, StorageUnavailableError, type StorageLack } from './errors';
 import { removeLeftovers, type WalkableDirectory } from './leftovers';
 import { createStorageSetUp } from './setUp';
 import { createTurns } from './turns';
 import * as plainFiles from './opfsFiles';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 import { isSqliteImage, locate, meansNotADatabase, poolDirectory } from './paths';
-import type { RowTable } from './protocol';
+import type { KeptFor, RowTable } from './protocol';
+import { createVisitFiles, createVisitPool, type PoolLike } from './visitStorage';
 import { addReaderIndexes } from './readerIndexes';
 import { selectRows } from './selectRows';
 
@@ -55,6 +55,9 @@ const openDatabases = new Map<string, Database>();
 // Resolves once this Worker holds the origin's storage lock, which it then
 // keeps for its whole life.
 function holdStorageLock(): Promise<void> {
+  // Without Web Locks there is nothing to wait for: a second tab then meets
+  // the pool's own refusal instead.
+  if (typeof navigator.locks?.request !== 'function') return Promise.resolve();
   return new Promise((resolve, reject) => {
     navigator.locks
       .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
@@ -95,18 +98,66 @@ async function poolFolderExists(): Promise<boolean> {
 // set-up, still overlaps the copy.
 const inTurn = createTurns();
 
-const deletePlainFile = (location: Parameters<typeof plainFiles.deletePlainFile>[0]) => inTurn(() => plainFiles.deletePlainFile(location));
+// Where the plain files are: the private file system, or this Worker's
+// memory where the browser keeps no files (decided by the set-up, which
+// every request of a start waits for before it touches a file).
+let keptFor: KeptFor = 'device';
+const visitFiles = createVisitFiles();
+const filesInUse = () => (keptFor === 'visit' ? visitFiles : plainFiles);
+type Location = Parameters<typeof plainFiles.deletePlainFile>[0];
+
+const deletePlainFile = (location: Location) => inTurn(() => filesInUse().deletePlainFile(location));
 // Looking a file up only reads the folder's entries, as the page's own look at
-// fresh storage does beside the pool's set-up on every first start; it need
-// not wait the set-up's 60-150 ms, which came before the copy's write.
-const plainFileExists = plainFiles.plainFileExists;
-const readPlainFile = (location: Parameters<typeof plainFiles.readPlainFile>[0]) => inTurn(() => plainFiles.readPlainFile(location));
-const writePlainFile = (location: Parameters<typeof plainFiles.writePlainFile>[0], bytes: Uint8Array) =>
-  inTurn(() => plainFiles.writePlainFile(location, bytes));
+// fresh storage does beside the pool's set-up on every first start.
+const plainFileExists = (location: Location) => filesInUse().plainFileExists(location);
+const readPlainFile = (location: Location) => inTurn(() => filesInUse().readPlainFile(location));
+const writePlainFile = (location: Location, bytes: Uint8Array) => inTurn(() => filesInUse().writePlainFile(location, bytes));
+
+// What keeps the browser from holding the app's files, if anything does.
+async function privateStorageLack(): Promise<StorageLack | undefined> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return 'noStorage';
+  try {
+    await plainFiles.originFolder();
+  } catch {
+    // A private window in WebKit answers UnknownError, in Firefox SecurityError.
+    return 'keepsNothing';
+  }
+  const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype?: { createSyncAccessHandle?: unknown } } }).FileSystemFileHandle;
+  if (typeof fileHandle?.prototype?.createSyncAccessHandle !== 'function') return 'noSyncAccess';
+  return undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// The pool's set-up failed: a second tab's handles, a full disk, a browser
+// whose sync access handles do not work (WebKit answers NotSupportedError),
+// or something else, each told as what it is.
+function setUpFailure(error: unknown): Error | 'noSyncAccess' {
+  const text = errorText(error);
+  if (isStorageFullError(error)) return new StorageFullError();
+  if (/NoModificationAllowed/.test(text)) return new StorageBusyError();
+  if (/NotSupported|createSyncAccessHandle/.test(text)) return 'noSyncAccess';
+  return new StorageUnavailableError('setUp', text);
+}
+
+// The book in memory for this visit, where the browser keeps no files.
+function keepForThisVisit(sqlite3: Sqlite3Static, lack: StorageLack): PoolLike {
+  console.info(logPrefix, `the browser keeps no files here (${lack}): the book is held in memory for this visit`);
+  try {
+    const pool = createVisitPool(sqlite3);
+    keptFor = 'visit';
+    warmDecipherThreads();
+    return pool;
+  } catch (error) {
+    throw new StorageUnavailableError(lack, errorText(error));
+  }
+}
 
 // The lock, then SQLite's engine and pool (see ./setUp for the order, and
 // for why plain-file work on fresh storage need not wait for the pool).
-const setUp = createStorageSetUp<SAHPoolUtil>({
+const setUp = createStorageSetUp<PoolLike>({
   async holdLock() {
     try {
       await timeStep(storageSteps.lock, holdStorageLock);
@@ -125,15 +176,16 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: retry,
     };
-    let pool: SAHPoolUtil;
+    const lack = await privateStorageLack();
+    if (lack !== undefined) return keepForThisVisit(sqlite3, lack);
+    let pool: PoolLike;
     try {
       pool = await timeStep(storageSteps.pool, () => inTurn(() => sqlite3.installOpfsSAHPoolVfs(options)));
     } catch (error) {
       console.warn(logPrefix, 'SQLite pool not available', error);
-      // Setting up the pool writes its slot files; on a full disk that fails
-      // too, and must not read as another tab.
-      if (isStorageFullError(error)) throw new StorageFullError();
-      throw new StorageBusyError();
+      const failure = setUpFailure(error);
+      if (failure === 'noSyncAccess') return keepForThisVisit(sqlite3, failure);
+      throw failure;
     }
     // Nothing stored yet: a first start, whose deciphering comes soon. The
     // helpers start now, while the book is still on its way, and never
@@ -145,13 +197,18 @@ const setUp = createStorageSetUp<SAHPoolUtil>({
 
 const storagePool = () => setUp.pool();
 
-/** Settles once this Worker holds the lock and SQLite's pool is set up; fails with the set-up's failure. */
-export async function storageReady(): Promise<void> {
+/**
+ * Settles once this Worker holds the lock and SQLite's pool is set up, with
+ * where the book is kept: on the device, or in memory for this visit where
+ * the browser keeps no files. Fails with the set-up's failure.
+ */
+export async function storageReady(): Promise<KeptFor> {
   await storagePool();
+  return keptFor;
 }
 
 // Room in the pool for its databases and `more` new ones, each with its journal.
-async function reserveSlots(storage: SAHPoolUtil, more: number): Promise<void> {
+async function reserveSlots(storage: PoolLike, more: number): Promise<void> {
   const databases = storage.getFileNames().filter((name) => !name.endsWith(journalSuffix)).length;
   await storage.reserveMinimumCapacity(slotsPerDatabase * (databases + more));
 }
@@ -183,14 +240,14 @@ function closeDatabase(path: string): void {
 // Removes a database image and its rollback journal from the pool: a journal
 // left over from a crash would otherwise be "rolled back" into the next file
 // of that name, corrupting it.
-function unlinkImage(storage: SAHPoolUtil, path: string): void {
+function unlinkImage(storage: PoolLike, path: string): void {
   closeDatabase(path);
   storage.unlink(path);
   storage.unlink(path + journalSuffix);
 }
 
 // The pool when it may hold `path`; undefined while it cannot hold anything yet.
-async function poolHolding(path: string): Promise<SAHPoolUtil | undefined> {
+async function poolHolding(path: string): Promise<PoolLike | undefined> {
   const storage = await setUp.poolIfItMayHoldFiles();
   return storage?.getFileNames().includes(path) === true ? storage : undefined;
 }

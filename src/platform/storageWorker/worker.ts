@@ -58,8 +58,7 @@ async function perform(request: StorageRequest): Promise<StorageResult<StorageRe
       storage.prepare();
       return null;
     case 'setUp':
-      await storage.storageReady();
-      return null;
+      return storage.storageReady();
     case 'deleteFile':
       await storage.deleteFile(request.args.path);
       return null;
