@@ -88,13 +88,13 @@ test.describe('with the offline app installed', () => {
       await new HomeScreen(page).expectShown();
       // The new release's offline worker is installed meanwhile, and waits for the old release's pages to go.
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null, undefined, { timeout: 60_000 });
-      const versions = await context.newCDPSession(page);
+      const oldRelease = await context.newCDPSession(page);
       const oldVersion = await new Promise<string>((done) => {
-        versions.on('ServiceWorker.workerVersionUpdated', ({ versions: seen }: { versions: Array<{ status: string; versionId: string }> }) => {
+        oldRelease.on('ServiceWorker.workerVersionUpdated', ({ versions: seen }: { versions: Array<{ status: string; versionId: string }> }) => {
           const active = seen.filter((version) => version.status === 'activated');
           if (active.length > 0) done(active[0]!.versionId);
         });
-        void versions.send('ServiceWorker.enable');
+        void oldRelease.send('ServiceWorker.enable');
       });
       expect(lines.filter((line) => line.startsWith('Book updated'))).toEqual([]);
       await page.close();
