@@ -29,3 +29,20 @@ export async function withLongText(plain: Uint8Array, bytes: number, separator =
     db.close();
   }
 }
+
+/** `plain` with the title of its first topic (of its first chapter) made `letters` long out of the book's own words; answers the titles. */
+export async function withLongTitle(plain: Uint8Array, letters: number): Promise<{ book: Uint8Array; chapterTitle: string; topicTitle: string }> {
+  const { db } = await openSqliteImage(plain);
+  try {
+    const [chapterId, chapterTitle] = db.selectArray('SELECT Id, Title FROM chapters LIMIT 1') as [number, string];
+    const topicId = Number(db.selectValue('SELECT Id FROM topics WHERE C_Id = ? LIMIT 1', [chapterId]));
+    const words = db.selectValues('SELECT Detail FROM detail_content LIMIT 50').map(String).join(' ').split(/\s+/).filter(Boolean);
+    let topicTitle = '';
+    for (let i = 0; topicTitle.length < letters; i += 1) topicTitle += `${words[i % words.length]!} `;
+    topicTitle = topicTitle.slice(0, letters).trimEnd();
+    db.exec({ sql: 'UPDATE topics SET Title = ? WHERE Id = ?', bind: [topicTitle, topicId] });
+    return { book: await exportSqliteImage(db), chapterTitle, topicTitle };
+  } finally {
+    db.close();
+  }
+}

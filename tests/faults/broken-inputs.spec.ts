@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildFixtureBook } from '../../src/testing/bookFixture';
 import { withDamagedTextPage } from '../../src/testing/damagedBook';
-import { withLongText } from '../../src/testing/longTextBook';
+import { withLongText, withLongTitle } from '../../src/testing/longTextBook';
 import { exportSqliteImage, openSqliteImage } from '../../src/platform/database/sqliteImage';
 import { collectDebugLog, startOutcome } from './support/app';
 import { record } from './support/books';
@@ -87,48 +87,67 @@ async function searchListsItsHits(page: Page, plain: Uint8Array): Promise<string
 const longTextBytes = 2 * 1024 * 1024;
 
 
+interface LongReading {
+  chapterTitle: string;
+  topicTitle: string;
+  /** The element whose start must come into view, and that must hold `whole` in the end. */
+  shown: string;
+  whole: string;
+}
+
 /**
- * Opens the long text's reader and says what the reader saw: when its start
- * came into view after the tap, the longest wait between two frames from the
- * tap until 3 s after that, and whether the whole text is in the page (its
- * last paragraph found by the browser's find). Figures only, no limits: how
- * fast is the benchmark's business.
+ * Opens a reader with something very long on its page and says what the
+ * reader saw: when the start of `shown` came into view after the tap on the
+ * topic, the longest wait between two frames from the tap until 3 s after
+ * that, and whether all of `whole` is in the page (its last line found by
+ * the browser's find). Figures only, no limits: how fast is the benchmark's
+ * business.
  */
-const longTextOpens = (separator: string) => async (page: Page, plain: Uint8Array): Promise<string> => {
-  const { chapterTitle, topicTitle, text: longText } = await withLongText(plain, longTextBytes, separator);
+async function readerOpens(page: Page, { chapterTitle, topicTitle, shown, whole }: LongReading): Promise<string> {
   await page.getByRole('button', { name: 'کتاب مینو', exact: true }).click();
   await page.getByTestId('chapter-list').getByText(chapterTitle, { exact: true }).click();
-  const topic = page.getByTestId('topic-list').getByText(topicTitle, { exact: true });
+  // A long title shows cut in the list: its start finds it.
+  const topic = page.getByTestId('topic-list').getByText(topicTitle.slice(0, 40));
   await expect(topic).toBeVisible();
-  await page.evaluate(() => {
+  await page.evaluate((selector) => {
     const watch = { tap: 0, startInView: 0, frames: [] as number[] };
-    (window as unknown as { longTextWatch: typeof watch }).longTextWatch = watch;
+    (window as unknown as { longWatch: typeof watch }).longWatch = watch;
     document.addEventListener('pointerdown', () => (watch.tap = performance.now()), { capture: true, once: true });
     let seen = false;
     const frame = (now: number) => {
       if (watch.tap > 0) watch.frames.push(now);
-      const detail = document.querySelector('[data-testid="reader-detail"]');
-      const first = detail?.firstElementChild?.getBoundingClientRect();
+      const element = document.querySelector(selector);
+      const first = (element?.firstElementChild ?? element)?.getBoundingClientRect();
       // Seen in one frame's callback, drawn by the end of that frame: the next one's start is when it shows.
       if (seen && watch.startInView === 0) watch.startInView = now;
       seen ||= watch.tap > 0 && first !== undefined && first.height > 0 && first.top < innerHeight && first.left >= 0 && first.right <= innerWidth;
       if (watch.startInView === 0 || now - watch.startInView < 3000) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+  }, shown);
   await topic.click();
-  await expect(page.getByTestId('reader-detail')).toBeVisible();
+  await expect(page.locator(shown)).toBeVisible();
   const watched = await page.waitForFunction(() => {
-    const watch = (window as unknown as { longTextWatch: { tap: number; startInView: number; frames: number[] } }).longTextWatch;
-    const frames = watch.frames;
-    return watch.startInView > 0 && frames.at(-1)! - watch.startInView >= 3000 ? watch : undefined;
+    const watch = (window as unknown as { longWatch: { tap: number; startInView: number; frames: number[] } }).longWatch;
+    return watch.startInView > 0 && watch.frames.at(-1)! - watch.startInView >= 3000 ? watch : undefined;
   }, undefined, { timeout: 120_000, polling: 500 });
   const { tap, startInView, frames } = (await watched.jsonValue())!;
   const waits = [frames[0]! - tap, ...frames.slice(1).map((at, i) => at - frames[i]!)];
-  const lastParagraph = longText.trimEnd().split('\n').at(-1)!.slice(0, 60);
-  await expect.poll(() => page.getByTestId('reader-detail').evaluate((detail) => detail.textContent?.length), { timeout: 60_000 }).toBe(longText.length);
-  expect(await page.evaluate((phrase) => (window as unknown as { find(phrase: string): boolean }).find(phrase), lastParagraph)).toBe(true);
-  return `its reader: start in view ${Math.round(startInView - tap)} ms after the tap, longest frame wait ${Math.round(Math.max(...waits))} ms; all ${longText.length} letters in the page, the last found`;
+  const lastLine = whole.trimEnd().split('\n').at(-1)!.slice(-60).trim();
+  await expect.poll(() => page.locator(shown).evaluate((element) => element.textContent?.length), { timeout: 60_000 }).toBe(whole.length);
+  expect(await page.evaluate((phrase) => (window as unknown as { find(phrase: string): boolean }).find(phrase), lastLine)).toBe(true);
+  return `its reader: start in view ${Math.round(startInView - tap)} ms after the tap, longest frame wait ${Math.round(Math.max(...waits))} ms; all ${whole.length} letters in the page, the last found`;
+}
+
+const detailShown = '[data-testid="reader-detail"]';
+const longTextOpens = (separator: string) => async (page: Page, plain: Uint8Array) => {
+  const { chapterTitle, topicTitle, text: longText } = await withLongText(plain, longTextBytes, separator);
+  return readerOpens(page, { chapterTitle, topicTitle, shown: detailShown, whole: longText });
+};
+const longTitleLetters = 5000;
+const longTitleOpens = async (page: Page, plain: Uint8Array) => {
+  const { chapterTitle, topicTitle } = await withLongTitle(plain, longTitleLetters);
+  return readerOpens(page, { chapterTitle, topicTitle, shown: '[data-testid="reader-text"] h3', whole: topicTitle });
 };
 
 const wrongShape = (schema: string) => async () => enciphered(await buildFixtureBook({ schema, withRows: false }));
@@ -163,6 +182,7 @@ const inputs: BrokenInput[] = [
   { name: 'a book with the right tables and no rows', book: async () => enciphered(await withoutRows(buildPlain())) },
   { name: 'a ".env" whose every line repeats the one before ten times', env: () => bytes(tenfoldEnv) },
   { name: 'a book with a text of 2 MB in paragraphs', book: async () => enciphered((await withLongText(buildPlain(), longTextBytes)).book), works: true, afterStart: longTextOpens('\n') },
+  { name: 'a book with a topic title of 5,000 letters', book: async () => enciphered((await withLongTitle(buildPlain(), longTitleLetters)).book), works: true, afterStart: longTitleOpens },
   { name: 'a book with a text of 2 MB in one paragraph', book: async () => enciphered((await withLongText(buildPlain(), longTextBytes, ' ')).book), works: true, afterStart: longTextOpens(' ') },
   { name: 'a book whose texts have no rowids', book: async () => enciphered(await withoutRowids(buildPlain())), works: true, afterStart: searchListsItsHits },
 ];
