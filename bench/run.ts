@@ -267,7 +267,9 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
   if (main.screens !== undefined) figures.push(...screenFigures(main.screens));
   if (main.searchIndexBuilds !== undefined) figures.push(...searchIndexFigures(main.book, main.searchIndexBuilds));
 
-  if (started) figures.push(...longTaskFigures(main), ...memoryFigures(main));
+  if (started) figures.push(...longTaskFigures(main));
+  // The memory figures take the later starts' footprint off.
+  if (started && main.laterStarts !== undefined) figures.push(...memoryFigures(main));
   figures.push(...initialScriptFigures());
   if (started) figures.push(...storedFigures(main));
 
