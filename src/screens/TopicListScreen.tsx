@@ -16,7 +16,7 @@ import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
 import { useBuildQuery } from './useBuildQuery';
-import { errorText } from './errorText';
+import { ReadFailureView } from './ReadFailureView';
 
 export const topicListTexts = {
   noTopics: 'No topic found.',
@@ -149,7 +149,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
           </Box>
         )}
         {topics.state === 'waiting' && centred(<CircularProgress aria-label={loadingLabel} />)}
-        {topics.state === 'failed' && centred(<Typography>{topicListTexts.errorPrefix + errorText(topics.error)}</Typography>)}
+        {topics.state === 'failed' && centred(<ReadFailureView error={topics.error} onRetry={() => setBuild((n) => n + 1)} />)}
         {topics.state === 'done' && topics.value.length === 0 && centred(<Typography>{topicListTexts.noTopics}</Typography>)}
       </Box>
     </Box>
