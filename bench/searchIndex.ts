@@ -8,10 +8,23 @@ import type { SearchIndexRun } from './statementCases';
 import { figure, type Figure } from './stats';
 
 /**
- * A miss the index cannot narrow down (two letters), so every text is read:
- * the search's growth with the book's size is measured on it.
+ * A miss the index cannot narrow down (two joiners, which fold to nothing and
+ * are looked for as typed), so every text is read: the search's growth with
+ * the book's size is measured on it.
  */
-export const scanMiss = { name: 'searchDetails (two-letter miss, every text read)', phrase: 'ژژ' } as const;
+export const scanMiss = { name: 'searchDetails (miss the index cannot narrow, every text read)', phrase: '\u200C\u200C' } as const;
+
+/**
+ * Phrases of one and two letters, which no trigram names: answered through
+ * the trigrams that begin with them. In the generated books ڑ is in about
+ * 40 % of the texts and سے in about half; ڤ and ژژ are in none.
+ */
+export const shortPhrases = [
+  { name: 'searchDetails (one-letter hit)', phrase: 'ڑ' },
+  { name: 'searchDetails (one-letter miss)', phrase: 'ڤ' },
+  { name: 'searchDetails (two-letter hit)', phrase: 'سے' },
+  { name: 'searchDetails (two-letter miss)', phrase: 'ژژ' },
+] as const;
 
 /** `runs` first builds of the index on the book the page at `origin` serves. */
 export async function measureSearchIndexBuilds(origin: string, runs: number): Promise<SearchIndexRun[]> {

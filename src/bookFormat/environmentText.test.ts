@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseEnvironmentLine, parseEnvironmentText } from './environmentText';
+import { ConfigurationValueTooLongError } from './errors';
+import { maxExpandedValueLength, parseEnvironmentLine, parseEnvironmentText } from './environmentText';
 
 describe('parseEnvironmentLine', () => {
   const defined = new Map([
@@ -78,5 +79,33 @@ describe('parseEnvironmentText on lines of a megabyte', () => {
     ['references', (n: number) => `KEY=${'$A'.repeat(n / 2)}`, [['KEY', '']]],
   ])('%s', (_name, line, expected) => {
     expect([...parseEnvironmentText(line(size))]).toEqual(expected);
+  });
+});
+
+// B is its own letters and two copies of A, 32,768 letters each.
+const expanding = (ownLetters: number) => () => parseEnvironmentText(`A=${'x'.repeat(maxExpandedValueLength / 2)}\nB=${'y'.repeat(ownLetters)}$A$A`);
+
+describe('parseEnvironmentText on references that multiply', () => {
+  // Each line ten copies of the one before: 428 bytes that would expand to
+  // a value of a hundred million letters, and soon to more than memory.
+  const tenfold = ['A0=0123456789', ...Array.from({ length: 12 }, (_, i) => `A${i + 1}=${`$A${i}`.repeat(10)}`)].join('\n');
+
+  it('refuses the file at the line that grows past the limit, naming the key and not the value', () => {
+    expect(() => parseEnvironmentText(tenfold)).toThrow(ConfigurationValueTooLongError);
+    // 10 × 10^4 letters at A4 is 100,000, the first past 65,536.
+    expect(() => parseEnvironmentText(tenfold)).toThrow(`The value of A4 in ".env" grows past ${maxExpandedValueLength} characters`);
+  });
+
+  it('keeps a value that references make exactly as long as the limit', () => {
+    expect(expanding(0)().get('B')).toHaveLength(maxExpandedValueLength);
+  });
+
+  it('refuses a value that references make one letter longer', () => {
+    expect(expanding(1)).toThrow(ConfigurationValueTooLongError);
+  });
+
+  it('keeps a value written out longer than the limit, whose references add nothing', () => {
+    const long = 'z'.repeat(2 * maxExpandedValueLength);
+    expect(parseEnvironmentText(`KEY=${long}$NONE`).get('KEY')).toBe(long);
   });
 });

@@ -1,3 +1,13 @@
+import { ConfigurationValueTooLongError } from './errors';
+
+/**
+ * How long references may make a value: far more than any key or vector
+ * (64 hexadecimal digits), and little enough that a file whose every line
+ * repeats the one before ten times (a few hundred bytes that would expand to
+ * gigabytes) is refused at its fifth line, before it costs any memory.
+ */
+export const maxExpandedValueLength = 64 * 1024;
+
 /** Parses a whole ".env" text, line by line; the first definition of a key wins. */
 export function parseEnvironmentText(text: string): Map<string, string> {
   const parsed = new Map<string, string>();
@@ -45,7 +55,7 @@ const isNamePart = (code: number) => isNameStart(code) || (code >= 48 && code <=
  * than a replace with a callback: a line of references costs a few
  * operations each.
  */
-function expandReferences(value: string, defined: ReadonlyMap<string, string>): string {
+function expandReferences(key: string, value: string, defined: ReadonlyMap<string, string>): string {
   let dollar = value.indexOf('$');
   if (dollar < 0) return value;
   let out = '';
@@ -65,6 +75,9 @@ function expandReferences(value: string, defined: ReadonlyMap<string, string>): 
       // Not escaped: the reference gives way to the value.
       out += value.slice(copied, dollar) + (defined.get(name) ?? '');
       copied = end;
+      // A value written out long in the file is the file's size; only what
+      // references add is bounded.
+      if (out.length > maxExpandedValueLength && out.length > value.length) throw new ConfigurationValueTooLongError(key, maxExpandedValueLength);
     }
     dollar = value.indexOf('$', end);
   }
@@ -74,6 +87,8 @@ function expandReferences(value: string, defined: ReadonlyMap<string, string>): 
 /**
  * Parses one line of ".env" against the values of the lines before it.
  * Yields the key and its value, or null for a line that defines nothing.
+ * Fails with ConfigurationValueTooLongError when references make the value
+ * longer than {@link maxExpandedValueLength}.
  */
 export function parseEnvironmentLine(line: string, defined: ReadonlyMap<string, string>): [string, string] | null {
   const content = withoutComment(line).trim();
@@ -96,5 +111,5 @@ export function parseEnvironmentLine(line: string, defined: ReadonlyMap<string, 
   if (quoted?.quote === "'") return [key, value.replaceAll("\\'", "'")];
   if (quoted?.quote === '"') value = value.replaceAll('\\"', '"').replaceAll('\\n', '\n');
 
-  return [key, expandReferences(value, defined).replaceAll('\\$', '$')];
+  return [key, expandReferences(key, value, defined).replaceAll('\\$', '$')];
 }

@@ -16,6 +16,14 @@ export class ConfigurationFileEmptyError extends Error {
   }
 }
 
+/** A value of ".env" whose references would make it longer than any real setting is. */
+export class ConfigurationValueTooLongError extends Error {
+  constructor(key: string, limit: number) {
+    super(`The value of ${key} in ".env" grows past ${limit} characters as its references are expanded`);
+    this.name = 'ConfigurationValueTooLongError';
+  }
+}
+
 export class InvalidHexTextError extends Error {
   constructor(what: string, reason: string) {
     super(`${what} is not valid hexadecimal: ${reason}`);

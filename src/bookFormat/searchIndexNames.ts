@@ -13,6 +13,10 @@ export const searchIndexNames = {
   mayFold: 'zarvelin_may_fold',
   /** The full-text index of the folded texts (trigrams, rowids only). */
   index: 'zarvelin_search',
+  /** Every trigram of the index, which phrases of one or two letters look up. */
+  terms: 'zarvelin_search_terms',
+  /** The index's own list of its trigrams (a temporary fts5vocab table), read once to fill `terms`. */
+  vocabulary: 'zarvelin_search_vocabulary',
   /** The rowids of the texts that fold to something else, found while indexing. */
   folds: 'zarvelin_search_folds',
   /** What the index was built from and how far it got. */

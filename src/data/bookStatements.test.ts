@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import type { DatabaseHandle, RowMap, SqlValue } from '../platform/database/types';
 import { MemoryFileSystem } from '../platform/files/memory';
-import { buildFixtureBook } from '../testing/bookFixture';
+import { buildFixtureBook, fixtureBook } from '../testing/bookFixture';
 import {
   loadChapterDetails,
   loadChapters,
@@ -14,8 +14,10 @@ import {
   searchDetailsLiteralScanSql,
   searchDetailsScanSql,
   searchDetailsSql,
+  readSearchTexts,
   setTopicFavourite,
 } from './bookStatements';
+import { KeptTextNotReadError } from '../platform/database/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
 
 const path = '/databases/bookData.db';
@@ -94,7 +96,8 @@ describe('the statements run exactly these texts', () => {
     const typed = "%كتاب' OR 1=1 --%";
     const folded = "%کتاب' OR 1=1 --%";
     expect(statements).toEqual([{ op: 'search', sql: searchDetailsScanSql, args: [typed, folded, 1] }]);
-    const select = searchDetailsSql.split('\n').slice(0, 4).join('\n');
+    // The Part's select list, with each text's rowid in the place of the text, which stays in the storage until read.
+    const select = searchDetailsSql.split('\n').slice(0, 4).join('\n').replace(' dc.Detail,', ' dc.rowid AS Detail,');
     expect(searchDetailsScanSql.startsWith(`${select}\n        WHERE dc.Detail LIKE ?1 OR `)).toBe(true);
     expect(searchDetailsIndexedSql.startsWith(select)).toBe(true);
   });
@@ -220,11 +223,26 @@ describe('the statements yield their rows', () => {
     expect(pick(rows, 'id')).toEqual(ids);
   });
 
-  it('searchDetails rows carry the topic and chapter titles', async () => {
+  it('searchDetails rows carry the topic and chapter titles, and their texts once read from the storage', async () => {
     const { handle } = await openFixture();
-    expect((await searchDetails(handle, 'تیسرا'))[0]).toEqual({
+    const rows = await searchDetails(handle, 'تیسرا');
+    expect(Object.keys(rows[0]!)).toEqual(['id', 'C_Id', 'T_Id', 'Title', 'Detail', 'chTitle']);
+    await readSearchTexts(rows);
+    expect(rows[0]).toEqual({
       id: 102, C_Id: 2, T_Id: 5, Title: 'نماز کا بیان', Detail: 'تیسرا متن a_b کے ساتھ', chTitle: 'دوسرا باب',
     });
+  });
+
+  it('searchDetails leaves the texts in the storage: read early they fail, and all are read in one statement', async () => {
+    const { handle, statements } = await openFixture();
+    const rows = await searchDetails(handle, 'متن');
+    expect(rows.map((row) => [row.id, row.Title])).toHaveLength(5);
+    expect(() => rows[0]!.Detail).toThrow(KeptTextNotReadError);
+    expect(statements.map((statement) => statement.op)).toEqual(['search']);
+    await readSearchTexts(rows);
+    await readSearchTexts(rows);
+    expect(statements.map((statement) => statement.op)).toEqual(['search']);
+    expect(rows.map((row) => row.Detail)).toEqual(fixtureBook.texts.filter((text) => text[3].includes('متن')).toSorted((a, b) => a[0] - b[0]).map((text) => text[3]));
   });
 });
 

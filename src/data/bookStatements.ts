@@ -1,4 +1,4 @@
-import { renamedRow, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
+import { readKeptTexts, renamedRow, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
 import { isDebugLogOn, type DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
 import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
@@ -73,13 +73,21 @@ const plainLiteralCondition = `instr(dc.Detail, ?1) > 0 OR instr(${names.foldFun
 
 const searchSelect = searchDetailsSql.split('\n').slice(0, 4);
 
-const scanSql = (condition: string) => [...searchSelect, `        WHERE ${condition}`, '      '].join('\n');
+// The hit list shows only titles, and a frequent word's texts are most of
+// the book: so the scan and the index answer each text's rowid in its place,
+// and the text stays in the storage until a caller reads it (see
+// `readSearchTexts`). Moving 10 MB of texts out of the engine and across to
+// the page cost more than finding them.
+const keptTextSelect = [searchSelect[0]!.replace(' dc.Detail,', ' dc.rowid AS Detail,'), ...searchSelect.slice(1)];
+const keptTextsSql = 'SELECT rowid, Detail FROM main.detail_content WHERE rowid IN (SELECT value FROM json_each(?1))';
+
+const scanSql = (condition: string, select = keptTextSelect) => [...select, `        WHERE ${condition}`, '      '].join('\n');
 
 // ?4 is a full-text query that every hit satisfies, so only its texts are
 // tested, with the scan's own condition.
 const indexedSql = (condition: string) =>
   [
-    ...searchSelect,
+    ...keptTextSelect,
     `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?4)`,
     `          AND (${condition})`,
     '      ',
@@ -96,20 +104,23 @@ export const searchDetailsLiteralScanSql = scanSql(literalCondition);
 export const searchDetailsLiteralIndexedSql = indexedSql(literalCondition);
 
 /** The search that folds every text and needs no rowids, for a phrase with a LIKE meaning and for one without. */
-export const searchDetailsPlainSql = scanSql(plainLikeCondition);
-export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition);
+export const searchDetailsPlainSql = scanSql(plainLikeCondition, searchSelect);
+export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition, searchSelect);
 
 /** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
 export function searchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, indexQuery, literal } = searchPatterns(phrase);
+  const { pattern, foldedPattern, folds, indexQuery, indexPrefix, literal } = searchPatterns(phrase);
   const [scan, indexed, plain, args] =
     literal === undefined
       ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds]]
       : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds]];
+  const keptText = 'Detail';
   return {
-    scan: { sql: scan, args },
-    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery] },
+    scan: { sql: scan, args, keptText },
+    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText },
+    indexedByPrefix: indexPrefix === undefined ? undefined : { prefix: indexPrefix, statement: { sql: indexed, args, keptText } },
     plain: { sql: plain, args: args.slice(0, 2) },
+    keptTexts: { sql: keptTextsSql },
   };
 }
 
@@ -171,10 +182,17 @@ export async function loadFavouriteTopics(db: DatabaseHandle): Promise<RowMap[]>
  * "_" in it keep their LIKE meaning. The phrase is only ever bound. The
  * storage answers through its index when the index is ready and can narrow
  * the phrase down, and by reading every text otherwise: the rows are the
- * same either way.
+ * same either way. Each row's `Detail` stays in the storage until
+ * `readSearchTexts` brings it; read before, it fails with
+ * KeptTextNotReadError.
  */
 export async function searchDetails(db: DatabaseHandle, phrase: string): Promise<RowMap[]> {
   return withKeys(await db.searchQuery(searchStatements(phrase)), searchDetailsKeys);
+}
+
+/** Brings the `Detail` of each of `rows` (rows of `searchDetails`) from the storage, in one request. */
+export function readSearchTexts(rows: readonly RowMap[]): Promise<void> {
+  return readKeptTexts(rows);
 }
 
 /** Sets the favourite flag (1 or 0) of one topic. */

@@ -5,6 +5,7 @@ import { AssetNotFoundError, StorageFullError } from '../platform/files/types';
 import { StepTimeoutError, StorageBusyError, StorageUnavailableError, fromWireError, toWireError } from '../platform/storageWorker/errors';
 import {
   ConfigurationFileEmptyError,
+  ConfigurationValueTooLongError,
   ConfigurationNotLoadedError,
   InvalidCipherInputError,
   InvalidCiphertextError,
@@ -30,6 +31,7 @@ describe('describeLoadFailure', () => {
     ['the book missing from the app', new AssetNotFoundError('assets/db/bookData_en.db'), { kind: 'damaged' }],
     ['".env" missing', new ConfigurationNotLoadedError(new AssetNotFoundError('.env')), { kind: 'damaged' }],
     ['".env" empty', new ConfigurationNotLoadedError(new ConfigurationFileEmptyError()), { kind: 'damaged' }],
+    ['".env" whose references multiply', new ConfigurationNotLoadedError(new ConfigurationValueTooLongError('A4', 65536)), { kind: 'damaged' }],
     ['".env" not UTF-8', new ConfigurationNotLoadedError(named('AssetLoadError', 'Could not load asset .env: it is not valid UTF-8 text')), { kind: 'damaged' }],
     ['".env" not fetched', new ConfigurationNotLoadedError(new TypeError('Failed to fetch')), { kind: 'download' }],
     ['".env" still loading', new ConfigurationNotLoadedError(), { kind: 'unknown' }],

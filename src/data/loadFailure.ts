@@ -46,6 +46,7 @@ const damagedNames = new Set([
   'DatabaseUnreadableError',
   'DatabaseFileInvalidError',
   'ConfigurationFileEmptyError',
+  'ConfigurationValueTooLongError',
   // The app's own files lack the book or its key: the installation is incomplete.
   'AssetNotFoundError',
 ]);

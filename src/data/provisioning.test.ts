@@ -306,6 +306,23 @@ describe('provisionDatabase over storage that provisions a book in one request',
   });
 });
 
+describe('provisionDatabase over storage that provisions a book in one request, without a configuration', () => {
+  it('fails as not initialised once the copy is kept, and no failure is left unhandled meanwhile', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { services, files } = oneRequestInstallation({ env: undefined });
+      await expect(provisionDatabase(services)).rejects.toThrow(ConfigurationNotLoadedError);
+      expect(files.files.get(copyPath)).toEqual(book.asset);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+});
+
 describe('BookDatabase.openBookDatabase', () => {
   it('shares one provisioning between overlapping first calls and then answers the cached handle', async () => {
     const { assets, files, services } = installation();

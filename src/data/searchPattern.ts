@@ -11,6 +11,12 @@ export interface SearchPatterns {
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
   /**
+   * For a phrase whose literal parts are all shorter than a trigram: its
+   * longest part (one or two letters, in the index's form), which every
+   * matching text holds at the start of one of its trigrams.
+   */
+  indexPrefix: string | undefined;
+  /**
    * The phrase and its folded form as plain text, when LIKE would compare
    * them letter for letter (see `isLiteral`); undefined otherwise.
    */
@@ -54,8 +60,31 @@ export function searchPatterns(phrase: string): SearchPatterns {
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
     indexQuery: foldsToNothing ? undefined : trigramQuery(folded),
+    indexPrefix: foldsToNothing ? undefined : shortPart(folded),
     literal: isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined,
   };
+}
+
+// The literal parts of a folded LIKE pattern (between "%" and "_") as the
+// index holds text: Latin letters in lower case, spaces and line feeds left
+// out, each as its characters (code points, as the index counts them).
+function literalParts(foldedPhrase: string): string[][] {
+  return lowerLatin(foldedPhrase)
+    .split(/[%_]/)
+    .map((part) => Array.from(part.replace(indexGaps, '')));
+}
+
+/**
+ * The longest literal part of a folded pattern when none is as long as a
+ * trigram (undefined when there is none, or one that is that long). A NUL
+ * would end the lookup's text early inside SQLite, so such a part is left
+ * out: looking up less only finds more.
+ */
+export function shortPart(foldedPhrase: string): string | undefined {
+  const parts = literalParts(foldedPhrase).filter((chars) => !chars.includes('\0'));
+  if (parts.some((chars) => chars.length >= trigramLength)) return undefined;
+  const longest = parts.reduce<string[]>((best, chars) => (chars.length > best.length ? chars : best), []);
+  return longest.length === 0 ? undefined : longest.join('');
 }
 
 /**
@@ -80,8 +109,7 @@ export function searchPatterns(phrase: string): SearchPatterns {
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
   const runs = new Set<string>();
-  for (const part of lowerLatin(foldedPhrase).split(/[%_]/)) {
-    const chars = Array.from(part.replace(indexGaps, ''));
+  for (const chars of literalParts(foldedPhrase)) {
     const last = chars.length - trigramLength;
     if (last < 0) continue;
     const starts: number[] = [];

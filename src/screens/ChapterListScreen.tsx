@@ -12,6 +12,7 @@ import { BookListRows, listRowPitch } from './BookListRow';
 import { appTitle } from './appTitle';
 import { loadingLabel } from './loadingLabel';
 import { PageFrame } from './PageFrame';
+import { ReadFailureView } from './ReadFailureView';
 import { TopicListScreen } from './TopicListScreen';
 
 export const listLoadingText = 'Please wait, data is loading...';
@@ -25,6 +26,7 @@ export function ChapterListScreen() {
   const [lastChapterId, setLastChapterId] = useState<number>(preferenceDefaults.chapterId);
   const [chapterRows, setChapterRows] = useState<RowMap[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
   const scrollIndex = useRef<number>(preferenceDefaults.chapterScrollIndex);
   const lastChapterIdRef = useRef<number>(preferenceDefaults.chapterId);
@@ -46,7 +48,10 @@ export function ChapterListScreen() {
     [preferences],
   );
 
+  // A failed load waits for Retry, which clears the failure and so loads again.
+  const failed = failure !== undefined;
   useEffect(() => {
+    if (failed) return;
     let open = true;
     void loadPreferences().catch(() => undefined);
     void bookDatabase
@@ -57,13 +62,15 @@ export function ChapterListScreen() {
         setChapterRows(rows);
         setIsLoading(false);
       })
-      // A book that cannot be read leaves the loading view until the reader goes back.
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (open) setFailure({ error });
+      });
     scheduleScrollRestore();
     return () => {
       open = false;
     };
-  }, [bookDatabase, loadPreferences, scheduleScrollRestore]);
+  }, [bookDatabase, loadPreferences, scheduleScrollRestore, failed]);
+  const retry = () => setFailure(undefined);
 
   const openTopicList = async (row: RowMap, index: number) => {
     const chapterId = Number(row.Id);
@@ -82,7 +89,9 @@ export function ChapterListScreen() {
   };
 
   const highlight = colourTextToCss(display.primaryColourHex);
-  const body = isLoading ? (
+  const body = isLoading && failure !== undefined ? (
+    <ReadFailureView error={failure.error} onRetry={retry} />
+  ) : isLoading ? (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={loadingLabel} />
       <Box sx={{ height: 20 }} />

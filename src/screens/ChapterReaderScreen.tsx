@@ -73,10 +73,16 @@ export function ChapterReaderScreen({ topicId, chapterId, rows, textId }: { topi
   const pageKey = useId();
   const adCounter = useRef<number | undefined>(undefined);
   const leaving = useRef(false);
+  const aheadUnused = useRef(true);
 
   const reader = useReader({
     initialTopicId: topicId,
-    loadRows: useCallback((db) => rows?.rows ?? loadChapterDetails(db, chapterId), [rows, chapterId]),
+    // The rows asked for ahead serve the first load only: a Retry after they failed reads afresh.
+    loadRows: useCallback((db) => {
+      const ahead = aheadUnused.current ? rows?.rows : undefined;
+      aheadUnused.current = false;
+      return ahead ?? loadChapterDetails(db, chapterId);
+    }, [rows, chapterId]),
     loadedRows: rows?.loaded,
     chooseFirstPage: textId === undefined ? undefined : (loaded: RowMap[]) => firstRowOfText(loaded, textId, topicId),
     onPreferences: (store: PreferenceStore) => {

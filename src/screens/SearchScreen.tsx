@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { searchDetails } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
-import { urduLineHeight } from '../ui/urduType';
+import { urduInkRoom, urduLineHeight } from '../ui/urduType';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
 import { appTitle } from './appTitle';
@@ -195,13 +195,19 @@ export function SearchScreen() {
 // moved up, gets the room above the line that it takes.
 const lineEm = urduLineHeight;
 const raisedLabelPx = 16 * lineEm * 0.75;
+// A field cuts the typed text at its content box, whatever its padding. The
+// text starts indented, which leaves the stroke of a first ک room inside it,
+// and the label stands as far in, over the text's start; the field is taller
+// than its line, which it centres, so a tall stack keeps its top.
+const inputSideRoom = `${urduInkRoom.side}em`;
+const inputInkRoomEm = 0.4;
 
 function labelSx(colour: string) {
   return {
     left: 'auto',
-    right: 0,
+    right: inputSideRoom,
     transformOrigin: 'top right',
-    // The label is short and whole: unclipped, the top stroke of its first ک stays.
+    // The label is short and whole: unclipped, the top stroke of a first ک stays.
     overflow: 'visible',
     transform: `translate(0, ${raisedLabelPx + 4}px) scale(1)`,
     '&.MuiInputLabel-shrink': { transform: 'translate(0, 0) scale(0.75)' },
@@ -213,7 +219,7 @@ function labelSx(colour: string) {
 function fieldSx(colour: string) {
   return {
     '& label + .MuiInputBase-root': { marginTop: `${raisedLabelPx}px` },
-    '& .MuiInputBase-input': { textAlign: 'right', height: `${lineEm}em`, paddingRight: 0 },
+    '& .MuiInputBase-input': { textAlign: 'right', height: `${lineEm + 2 * inputInkRoomEm}em`, paddingRight: 0, textIndent: inputSideRoom },
     '& .MuiInput-underline:after': { borderBottomWidth: '1px', borderBottomColor: colour },
   } as const;
 }

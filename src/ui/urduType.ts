@@ -14,18 +14,23 @@ export const urduFontFamily = 'Noto Nastaliq Urdu';
 // Nastaliq stacks the letters of a word from the top right down to the
 // baseline, and its ink leaves the word's box on every side. Measured over
 // every word of the sample book and of the words a real collection is full
-// of (کتاب, کہ, کو, کرتے, گ, کھینچتی, ﷺ), with canvas `measureText`:
-// - the top stroke of ک and گ reaches up to 0.39 em past a word's start
-//   (0.45 em in bold), and a final letter's tail up to 0.21 em past its end;
+// of (کتاب, کہ, کو, کرتے, گ, کھینچتی, ﷺ), with canvas `measureText`
+// (`npx tsx bench/urduLines.ts`):
+// - the top stroke of ک and گ reaches up to 0.40 em past a word's start
+//   (0.46 em in bold), and a final letter's tail up to 0.23 em past its end;
 // - tall stacks climb 2.37 em above the baseline (کھینچتی; 2.61 em in bold),
-//   and ﷺ reaches 1.39 em below it (1.52 em in bold).
-// Drawn line by line, the ink of adjacent lines of the books' texts first
-// touches at a line height of 2.58 em (ﷺ over کو at Small; 2.52 em without
-// ﷺ), across the four reading sizes at 288 and 358 px columns. A line height
-// of 2.6 keeps them apart. The face is declared 2.0 em up and 0.6 em down,
-// their sum the line height, so a line's box is the face's box; the rare
-// stack or ﷺ that reaches further rises into the room around the line, which
-// every box that clips leaves it (`urduInkRoom`).
+//   and ﷺ reaches 1.40 em below it (1.52 em in bold).
+// Drawn line by line, the ink of adjacent lines of the books' texts touches
+// at a line height of 2.44 em at most, across the four reading sizes in
+// columns of 288 px, 358 px and the widest measure. ﷺ is the exception: where
+// it happens to stand over a tall ک of the next line they need up to 2.65 em
+// (once, at Small on a 320 px phone, touching by half a pixel at 2.6; 2.58 em
+// elsewhere). A line height of 2.6 keeps every other pair apart and shows 12
+// lines at Medium on a 390 × 844 phone; 3.0 showed 10. The
+// face is declared 2.0 em up and 0.6 em down, their sum the line height, so a
+// line's box is the face's box; the rare stack or ﷺ that reaches further
+// rises into the room around the line, which every box that clips leaves it
+// (`urduInkRoom`).
 
 /** The line height of every Urdu text, in em. */
 export const urduLineHeight = 2.6;
@@ -43,8 +48,9 @@ export const urduInkRoom = { side: 0.55, above: 0.7, below: 0.95 } as const;
  * The space between words. The face's own is 0.13 em, often narrower than the
  * gaps inside a word between its unjoined pieces, so that two words read as
  * one. With this much more, every gap between two words of the books is wider
- * than the median gap inside a word at every size (at Medium: narrowest word
- * gap 4.2 px, median gap inside a word 3.1 px).
+ * than the median gap inside a word at every size (at Medium in a 358 px
+ * column: narrowest word gap 3.9 px, median gap inside a word 2.8 px), and no
+ * justified line's widest space is much more than twice the usual one.
  */
 export const urduWordSpacing = '0.25em';
 

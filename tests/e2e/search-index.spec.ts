@@ -79,8 +79,8 @@ test('the reader opened from a hit marks the phrase on each page it steps to', a
   await expect(text).toContainText(texts[0]!.Detail.slice(0, 20));
   await expect(text.locator('mark')).toHaveText([urdu]);
   // Marked in a light tint of the screen's colour, under the text's own colour.
-  const [background, colour] = await text.locator('mark').first().evaluate((mark) => [getComputedStyle(mark).backgroundColor, getComputedStyle(mark).color]);
-  expect(background).not.toBe('rgba(0, 0, 0, 0)');
+  const [background, colour] = await text.locator('mark').first().evaluate((mark) => [getComputedStyle(mark).backgroundImage, getComputedStyle(mark).color]);
+  expect(background).toMatch(/gradient/);
   expect(colour).toBe(await text.evaluate((element) => getComputedStyle(element).color));
   await text.locator('mark').first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('reader-marks.png') });

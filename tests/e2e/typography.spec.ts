@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/screens';
-import { touchAreaProblems, urduInkProblems } from './support/typography';
+import { ReadingScreens, sampleBook } from './support/reading';
+import { touchAreaProblems, urduInkProblems, urduSpacing } from './support/typography';
 import { bookWords, serveTypographyBook, typographyBook } from './support/typographyBook';
 
 const labels = {
@@ -14,14 +15,14 @@ const labels = {
 
 const readingSizes = [12, 16, 20, 24] as const;
 
-/** Starts the app on the typography book at `fontSize`, with `extra` preferences stored before the first start. */
-async function start(page: Page, fontSize: number, extra: Record<string, { type: string; value: unknown }> = {}): Promise<void> {
+/** Starts the app on the typography book (or the app's own sample book) at `fontSize`, with `extra` preferences stored before the first start. */
+async function start(page: Page, fontSize: number, extra: Record<string, { type: string; value: unknown }> = {}, book: 'typography' | 'sample' = 'typography'): Promise<void> {
   const stored = { fsize: { type: 'double', value: fontSize }, ...extra };
   await page.addInitScript((entries) => {
     if (window !== window.top) return;
     for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, Object.entries(stored).map(([key, value]) => [`zarvelin.pref.${key}`, JSON.stringify(value)] as const));
-  await serveTypographyBook(page);
+  if (book === 'typography') await serveTypographyBook(page);
   await page.goto('/');
   await new HomeScreen(page).expectShown();
   await page.evaluate(() => document.fonts.ready);
@@ -175,6 +176,42 @@ for (const { width, height, sizes } of layouts) {
   });
 }
 
+const median = (values: readonly number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+test.describe('the reader on a phone (390 × 844), on the longest text of the sample book', () => {
+  const longest = sampleBook.facts.chapterIds.flatMap((id) => sampleBook.pagesOf(id).slice(0, 1)).toSorted((a, b) => b.Detail.length - a.Detail.length)[0]!;
+
+  for (const size of readingSizes) {
+    test(`keeps every word apart and its justified lines even at reading size ${size}${size === 16 ? ', and shows at least 12 lines of it at a time' : ''}`, async ({ page }) => {
+      await start(page, size, {}, 'sample');
+      const app = new ReadingScreens(page);
+      await app.openBookMenu();
+      await app.openChapter(longest.C_Id);
+      await app.openTopic(longest.T_Id);
+      await settled(page, app.readerText);
+      const spacing = await urduSpacing(page, '[data-testid="reader-detail"]');
+      // Read on: the text fills the screen once the titles have scrolled away.
+      await app.readerText.evaluate((scroller) => {
+        scroller.scrollTop += scroller.querySelector('[data-testid="reader-detail"]')!.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      });
+      await settled(page, app.readerText);
+      const { linesShown } = await urduSpacing(page, '[data-testid="reader-detail"]');
+      const inside = median(spacing.gapsInsideWords);
+      const word = median(spacing.wordGaps);
+      test.info().annotations.push({
+        type: 'measured',
+        description: `size ${size}: ${spacing.linesShown} lines of text on the first screen, ${linesShown} once the titles have scrolled away; word gaps narrowest ${Math.min(...spacing.wordGaps).toFixed(1)} px, median ${word.toFixed(1)} px; median gap inside a word ${inside.toFixed(1)} px; widest gap of a justified line at most ${(Math.max(...spacing.widestOfJustifiedLines) / word).toFixed(2)} × the median; spaces as laid out median ${median(spacing.spaces).toFixed(1)} px, widest of a justified line ${(Math.max(...spacing.widestSpaceOfJustifiedLines) / median(spacing.spaces)).toFixed(2)} × the median`,
+      });
+      // Two words never read as one: the narrowest space between them is wider than a usual gap inside a word.
+      expect(spacing.wordGaps.length).toBeGreaterThan(50);
+      expect(Math.min(...spacing.wordGaps)).toBeGreaterThan(inside);
+      // Justified lines stay even: no line's widest space is more than twice the usual one.
+      expect(Math.max(...spacing.widestSpaceOfJustifiedLines)).toBeLessThanOrEqual(2 * median(spacing.spaces));
+      if (size === 16) expect(linesShown).toBeGreaterThanOrEqual(12);
+    });
+  }
+});
+
 test.describe('the remembered topic row', () => {
   for (const size of readingSizes) {
     test(`is wholly in view when the same chapter opens again at reading size ${size}`, async ({ page, debugLog }) => {
@@ -221,7 +258,8 @@ test('the search field stands 20 in from the column at each side, and the typed 
     return {
       insetLeft: underline.left - (columnBox.left + parseFloat(columnStyle.paddingLeft)),
       insetRight: columnBox.right - parseFloat(columnStyle.paddingRight) - underline.right,
-      textEnd: input.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth),
+      // Right to left, the typed text starts its indent in from the right.
+      textEnd: input.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth) - parseFloat(style.textIndent),
       labelEnd: form.querySelector('label')!.getBoundingClientRect().right,
       textAlign: style.textAlign,
     };
@@ -230,6 +268,45 @@ test('the search field stands 20 in from the column at each side, and the typed 
   expect(measured.insetRight).toBeCloseTo(20, 0);
   expect(measured.textAlign).toBe('right');
   expect(Math.abs(measured.textEnd - measured.labelEnd)).toBeLessThanOrEqual(1);
+});
+
+test('a search mark tints the band where the letters stand, not the whole line box', async ({ page }) => {
+  await start(page, 16);
+  await page.getByText(labels.searchCard, { exact: true }).click();
+  await page.getByRole('textbox').fill('کہ');
+  await page.getByRole('textbox').press('Enter');
+  await page.getByTestId('search-hits').getByRole('button').first().click();
+  const mark = page.getByTestId('reader-detail').locator('mark').first();
+  await mark.scrollIntoViewIfNeeded();
+  await settled(page, mark);
+  const box = (await mark.boundingBox())!;
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  // The rows of the mark's box that its tint reaches (the tint: lighter than the text, greener than white).
+  const tinted = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    canvas.canvas.width = image.width;
+    canvas.canvas.height = image.height;
+    canvas.drawImage(image, 0, 0);
+    const { data } = canvas.getImageData(0, 0, image.width, image.height);
+    let rows = 0;
+    for (let y = 0; y < image.height; y++) {
+      let tint = 0;
+      for (let x = 0; x < image.width; x++) {
+        const [r, g, b] = [data[(y * image.width + x) * 4]!, data[(y * image.width + x) * 4 + 1]!, data[(y * image.width + x) * 4 + 2]!];
+        if (g - r > 15 && g - b > 15 && r > 150) tint += 1;
+      }
+      if (tint > image.width / 4) rows += 1;
+    }
+    return rows;
+  }, shot.toString('base64'));
+  const em = 16;
+  // The line box is 2.6 em; the tint leaves the room above the letters bare, and covers their bodies.
+  expect(box.height).toBeCloseTo(2.6 * em, 0);
+  expect(tinted).toBeLessThan(box.height - 0.5 * em);
+  expect(tinted).toBeGreaterThan(1.6 * em);
 });
 
 test('an English message reads left to right, its full stop at its end', async ({ page }) => {

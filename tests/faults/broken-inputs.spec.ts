@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildFixtureBook } from '../../src/testing/bookFixture';
 import { withDamagedTextPage } from '../../src/testing/damagedBook';
+import { withLongText, withLongTitle } from '../../src/testing/longTextBook';
 import { exportSqliteImage, openSqliteImage } from '../../src/platform/database/sqliteImage';
 import { collectDebugLog, startOutcome } from './support/app';
 import { record } from './support/books';
@@ -20,6 +21,9 @@ const envWith = (key: string, vector = secrets.vectorText) => `SECRET_KEY1=${key
 const bytes = (body: Uint8Array | string): Answer => ({ kind: 'bytes', body });
 const enciphered = (plain: Uint8Array, padding = true) => bytes(encipher(plain, secrets.keyText, secrets.vectorText, padding));
 const text = (value: string) => new TextEncoder().encode(value);
+// The right key and vector, then lines each ten copies of the one before:
+// 428 bytes that would expand to a value of a hundred million letters.
+const tenfoldEnv = [envWith(secrets.keyText).trimEnd(), 'A0=0123456789', ...Array.from({ length: 8 }, (_, i) => `A${i + 1}=${`$A${i}`.repeat(10)}`)].join('\n');
 // Comment lines full of "#" and quotes, the shape that was slow to parse.
 const megabyteOfJunk = Array.from({ length: 16 * 1024 }, (_, i) => `${'#'.repeat(60)}${i % 2 ? "'" : '"'}`).join('\n');
 
@@ -78,6 +82,74 @@ async function searchListsItsHits(page: Page, plain: Uint8Array): Promise<string
   return `the dashboard, and ${expected} of ${expected} hits for a search`;
 }
 
+// One text of 2 MB (the book's own texts one after another) as the first
+// text of the first topic.
+const longTextBytes = 2 * 1024 * 1024;
+
+
+interface LongReading {
+  chapterTitle: string;
+  topicTitle: string;
+  /** The element whose start must come into view, and that must hold `whole` in the end. */
+  shown: string;
+  whole: string;
+}
+
+/**
+ * Opens a reader with something very long on its page and says what the
+ * reader saw: when the start of `shown` came into view after the tap on the
+ * topic, the longest wait between two frames from the tap until 3 s after
+ * that, and whether all of `whole` is in the page (its last line found by
+ * the browser's find). Figures only, no limits: how fast is the benchmark's
+ * business.
+ */
+async function readerOpens(page: Page, { chapterTitle, topicTitle, shown, whole }: LongReading): Promise<string> {
+  await page.getByRole('button', { name: 'کتاب مینو', exact: true }).click();
+  await page.getByTestId('chapter-list').getByText(chapterTitle, { exact: true }).click();
+  // A long title shows cut in the list: its start finds it.
+  const topic = page.getByTestId('topic-list').getByText(topicTitle.slice(0, 40));
+  await expect(topic).toBeVisible();
+  await page.evaluate((selector) => {
+    const watch = { tap: 0, startInView: 0, frames: [] as number[] };
+    (window as unknown as { longWatch: typeof watch }).longWatch = watch;
+    document.addEventListener('pointerdown', () => (watch.tap = performance.now()), { capture: true, once: true });
+    let seen = false;
+    const frame = (now: number) => {
+      if (watch.tap > 0) watch.frames.push(now);
+      const element = document.querySelector(selector);
+      const first = (element?.firstElementChild ?? element)?.getBoundingClientRect();
+      // Seen in one frame's callback, drawn by the end of that frame: the next one's start is when it shows.
+      if (seen && watch.startInView === 0) watch.startInView = now;
+      seen ||= watch.tap > 0 && first !== undefined && first.height > 0 && first.top < innerHeight && first.left >= 0 && first.right <= innerWidth;
+      if (watch.startInView === 0 || now - watch.startInView < 3000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, shown);
+  await topic.click();
+  await expect(page.locator(shown)).toBeVisible();
+  const watched = await page.waitForFunction(() => {
+    const watch = (window as unknown as { longWatch: { tap: number; startInView: number; frames: number[] } }).longWatch;
+    return watch.startInView > 0 && watch.frames.at(-1)! - watch.startInView >= 3000 ? watch : undefined;
+  }, undefined, { timeout: 120_000, polling: 500 });
+  const { tap, startInView, frames } = (await watched.jsonValue())!;
+  const waits = [frames[0]! - tap, ...frames.slice(1).map((at, i) => at - frames[i]!)];
+  const lastLine = whole.trimEnd().split('\n').at(-1)!.slice(-60).trim();
+  await expect.poll(() => page.locator(shown).evaluate((element) => element.textContent?.length), { timeout: 60_000 }).toBe(whole.length);
+  expect(await page.evaluate((phrase) => (window as unknown as { find(phrase: string): boolean }).find(phrase), lastLine)).toBe(true);
+  return `its reader: start in view ${Math.round(startInView - tap)} ms after the tap, longest frame wait ${Math.round(Math.max(...waits))} ms; all ${whole.length} letters in the page, the last found`;
+}
+
+const detailShown = '[data-testid="reader-detail"]';
+const longTextOpens = (separator: string) => async (page: Page, plain: Uint8Array) => {
+  const { chapterTitle, topicTitle, text: longText } = await withLongText(plain, longTextBytes, separator);
+  return readerOpens(page, { chapterTitle, topicTitle, shown: detailShown, whole: longText });
+};
+const longTitleLetters = 5000;
+const longTitleOpens = async (page: Page, plain: Uint8Array) => {
+  const { chapterTitle, topicTitle } = await withLongTitle(plain, longTitleLetters);
+  return readerOpens(page, { chapterTitle, topicTitle, shown: '[data-testid="reader-text"] h3', whole: topicTitle });
+};
+
 const wrongShape = (schema: string) => async () => enciphered(await buildFixtureBook({ schema, withRows: false }));
 
 const inputs: BrokenInput[] = [
@@ -108,6 +180,10 @@ const inputs: BrokenInput[] = [
   { name: 'a ".env" with a byte-order mark', env: () => bytes(`\uFEFF${envWith(secrets.keyText)}`), works: true },
   { name: 'a book with one garbage page of texts', book: async () => enciphered(await withDamagedTextPage(buildPlain())) },
   { name: 'a book with the right tables and no rows', book: async () => enciphered(await withoutRows(buildPlain())) },
+  { name: 'a ".env" whose every line repeats the one before ten times', env: () => bytes(tenfoldEnv) },
+  { name: 'a book with a text of 2 MB in paragraphs', book: async () => enciphered((await withLongText(buildPlain(), longTextBytes)).book), works: true, afterStart: longTextOpens('\n') },
+  { name: 'a book with a topic title of 5,000 letters', book: async () => enciphered((await withLongTitle(buildPlain(), longTitleLetters)).book), works: true, afterStart: longTitleOpens },
+  { name: 'a book with a text of 2 MB in one paragraph', book: async () => enciphered((await withLongText(buildPlain(), longTextBytes, ' ')).book), works: true, afterStart: longTextOpens(' ') },
   { name: 'a book whose texts have no rowids', book: async () => enciphered(await withoutRowids(buildPlain())), works: true, afterStart: searchListsItsHits },
 ];
 
@@ -137,6 +213,9 @@ for (const input of chosen) {
       const broken = await launch(profile.dir, 'block');
       const page = broken.pages()[0] ?? (await broken.newPage());
       const log = await collectDebugLog(page);
+      // No failure, however broken the input, may escape to the page as an uncaught error.
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
       await page.goto(origin);
       const first = await startOutcome(page);
       const seenAfter = input.works && first.shown === 'home' ? await input.afterStart?.(page, buildPlain()) : undefined;
@@ -145,6 +224,7 @@ for (const input of chosen) {
 
       const secretsInLog = log.filter((line) => line.toLowerCase().includes(secrets.keyText.toLowerCase()) || line.toLowerCase().includes(secrets.vectorText.toLowerCase()));
       expect(secretsInLog).toEqual([]);
+      expect(uncaught).toEqual([]);
       if (input.works) {
         expect(first).toEqual({ shown: 'home' });
         record({ run: 'broken inputs', name: input.name, ok: true, seen: seenAfter ?? 'the dashboard' });

@@ -7,7 +7,9 @@ import { exportSqliteImage, openSqliteImage } from './sqliteImage';
 import {
   DatabaseFileInvalidError,
   DatabaseNotFoundError,
+  keptTextReader,
   sqlBuilder,
+  withKeptTexts,
   type DatabaseHandle,
   type DatabaseService,
   type RowMap,
@@ -120,8 +122,13 @@ class MemoryDatabaseHandle implements DatabaseHandle {
     return this.#searchIndex;
   }
 
+  // Texts stay in the database until they are read, as in the Worker.
   async searchQuery(statements: SearchStatements): Promise<RowMap[]> {
-    return this.#index.query(statements, (statement) => this.rawQuery(statement.sql, statement.args));
+    const read = keptTextReader(statements.keptTexts, (sql, args) => this.rawQuery(sql, args));
+    return this.#index.query(statements, async (statement) => {
+      const rows = await this.rawQuery(statement.sql, statement.args);
+      return statement.keptText === undefined ? rows : withKeptTexts(rows, statement.keptText, read);
+    });
   }
 
   /** Builds the index in one go and keeps it in the file, as the Worker keeps it in storage. */

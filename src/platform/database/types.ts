@@ -8,6 +8,12 @@ export type RowMap = Record<string, SqlValue>;
 export interface BoundStatement {
   sql: string;
   args: readonly SqlValue[];
+  /**
+   * The result column that holds, in place of each row's text, the text's
+   * key in the storage (see `SearchStatements.keptTexts`); absent when the
+   * texts come with the rows.
+   */
+  keptText?: string;
 }
 
 /** Statements that answer the same rows: one that reads every text, one through the book's search index, and one that needs nothing of the book but its tables. */
@@ -16,10 +22,21 @@ export interface SearchStatements {
   /** Absent when the index cannot narrow this search down. */
   indexed?: BoundStatement;
   /**
+   * For a phrase of one or two letters, which no trigram query can name: the
+   * indexed statement without its full-text query, which the storage makes
+   * from the index's trigrams that begin with `prefix`.
+   */
+  indexedByPrefix?: { prefix: string; statement: BoundStatement };
+  /**
    * Reads and folds every text, with no help from rowids or the app's own
    * tables: for a book whose texts have no rowids, or when the scan fails.
    */
   plain: BoundStatement;
+  /**
+   * Reads kept texts: ?1 is a JSON list of their keys; it answers each key
+   * (first column) with its text (second column).
+   */
+  keptTexts: { sql: string };
 }
 
 /** How the book's search index came out. */
@@ -156,11 +173,28 @@ function identifier(name: string): string {
   return name;
 }
 
+/** Reads texts kept in the storage, many at a time: each key given to its value. */
+export type KeptTextReader = (keys: readonly number[]) => Promise<ReadonlyMap<number, SqlValue>>;
+
+/** A text left in the storage until it is read: its key there, and how to read it. */
+export interface KeptText {
+  key: number;
+  read: KeptTextReader;
+}
+
+/** A row's field whose text is still in the storage was read before `readKeptTexts` brought it. */
+export class KeptTextNotReadError extends Error {
+  constructor(field: string) {
+    super(`The row's ${field} is still in the storage: read it with readKeptTexts first`);
+    this.name = 'KeptTextNotReadError';
+  }
+}
+
 // What a row's lazy fields hold until they are read: the text's UTF-8 bytes,
-// or a function that makes it. Kept on the row under a key no reader of the
-// row sees (not enumerable, not a name); a field written over, or read once,
-// leaves it.
-type Unread = Uint8Array | (() => string);
+// a function that makes it, or where it is kept in the storage. Kept on the
+// row under a key no reader of the row sees (not enumerable, not a name); a
+// field written over, or read once, leaves it.
+type Unread = Uint8Array | (() => string) | KeptText;
 const unreadKey = Symbol('unread texts');
 type RowWithUnread = RowMap & { [unreadKey]?: Record<string, Unread> };
 const utf8 = new TextDecoder();
@@ -179,6 +213,7 @@ function accessorsOf(key: string): PropertyDescriptor {
       configurable: true,
       get(this: RowWithUnread) {
         const unread = this[unreadKey]?.[key];
+        if (unread !== undefined && !(unread instanceof Uint8Array) && typeof unread !== 'function') throw new KeptTextNotReadError(key);
         const text = unread === undefined ? '' : unread instanceof Uint8Array ? utf8.decode(unread) : unread();
         // Read once, the field is the text itself.
         Object.defineProperty(this, key, { value: text, writable: true, enumerable: true, configurable: true });
@@ -215,6 +250,54 @@ function unreadOf(row: RowWithUnread): Record<string, Unread> {
 export function defineLazyText(row: RowMap, key: string, text: Unread): void {
   unreadOf(row)[key] = text;
   Object.defineProperty(row, key, accessorsOf(key));
+}
+
+/**
+ * Reads every text of `rows` that is still kept in the storage (one request
+ * per storage, whatever the number of rows), and makes each an ordinary
+ * field. Rows without such texts cost nothing.
+ */
+export async function readKeptTexts(rows: readonly RowMap[]): Promise<void> {
+  const wanted = new Map<KeptTextReader, Array<{ row: RowWithUnread; field: string; key: number }>>();
+  for (const row of rows as readonly RowWithUnread[]) {
+    for (const [field, unread] of Object.entries(row[unreadKey] ?? {})) {
+      if (unread instanceof Uint8Array || typeof unread === 'function') continue;
+      const fields = wanted.get(unread.read) ?? [];
+      fields.push({ row, field, key: unread.key });
+      wanted.set(unread.read, fields);
+    }
+  }
+  for (const [read, fields] of wanted) {
+    const texts = await read([...new Set(fields.map(({ key }) => key))]);
+    for (const { row, field, key } of fields) {
+      // Another read of the same rows may have been first.
+      if (row[unreadKey]?.[field] === undefined) continue;
+      delete row[unreadKey]![field];
+      Object.defineProperty(row, field, { value: texts.get(key) ?? null, writable: true, enumerable: true, configurable: true });
+    }
+  }
+}
+
+/** The rows with the values of their column `field` (each a key of a text kept in the storage) as fields read by `read`. */
+export function withKeptTexts(rows: RowMap[], field: string, read: KeptTextReader): RowMap[] {
+  for (const row of rows) {
+    const key = row[field];
+    if (typeof key === 'number') defineLazyText(row, field, { key, read });
+  }
+  return rows;
+}
+
+/** A reader of kept texts that runs `statement` (see `SearchStatements.keptTexts`) through `select`. */
+export function keptTextReader(statement: { sql: string }, select: (sql: string, args: SqlValue[]) => Promise<RowMap[]>): KeptTextReader {
+  return async (keys) => {
+    const rows = await select(statement.sql, [JSON.stringify(keys)]);
+    const texts = new Map<number, SqlValue>();
+    for (const row of rows) {
+      const [key, text] = Object.values(row);
+      texts.set(Number(key), text ?? null);
+    }
+    return texts;
+  };
 }
 
 /** A new row with the fields of `row` under the names `rename` gives them; texts not read yet stay unread. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RowTable, StorageArgs, StorageOp, StorageResult, StorageWorkerClient } from '../storageWorker/protocol';
-import { DatabaseNotFoundError, type SqlValue } from './types';
+import { DatabaseNotFoundError, KeptTextNotReadError, readKeptTexts, type SqlValue } from './types';
 import { createWebDatabaseService } from './web';
 
 type Call = { op: StorageOp; args: unknown };
@@ -79,6 +79,30 @@ describe('createWebDatabaseService', () => {
     const { client } = fakeClient((op) => (op === 'select' ? table : null));
     const db = await createWebDatabaseService(client).openDatabase(path);
     await expect(db.rawQuery('SELECT 1')).resolves.toEqual(rows);
+  });
+
+  it('leaves a search\'s texts in the worker until they are read, then reads those of every row in one call', async () => {
+    const keptTexts = { sql: 'SELECT rowid, Detail FROM detail_content WHERE rowid IN (SELECT value FROM json_each(?1))' };
+    const { client, calls } = fakeClient((op) => {
+      if (op === 'searchSelect') return { ...tableOf(['id', 'Title', 'Detail'], [1, 'اول', 7, 2, 'دوم', 9, 3, 'سوم', 7]), keptTextColumn: 'Detail' };
+      if (op === 'select') return tableOf(['rowid', 'Detail'], [7, 'ساتواں متن', 9, null]);
+      return null;
+    });
+    const db = await createWebDatabaseService(client).openDatabase(path);
+    const statement = { sql: 'SELECT …', args: ['%متن%'], keptText: 'Detail' };
+    const rows = await db.searchQuery({ scan: statement, plain: statement, keptTexts });
+    expect(rows.map((row) => row.Title)).toEqual(['اول', 'دوم', 'سوم']);
+    expect(() => rows[1]!.Detail).toThrow(KeptTextNotReadError);
+    expect(calls.map((call) => call.op)).toEqual(['openDatabase', 'searchSelect']);
+
+    await readKeptTexts(rows);
+    await readKeptTexts(rows);
+    expect(rows).toEqual([
+      { id: 1, Title: 'اول', Detail: 'ساتواں متن' },
+      { id: 2, Title: 'دوم', Detail: null },
+      { id: 3, Title: 'سوم', Detail: 'ساتواں متن' },
+    ]);
+    expect(calls.slice(2)).toEqual([{ op: 'select', args: { path, sql: keptTexts.sql, args: ['[7,9]'] } }]);
   });
 
   it('refuses a table name that is not a plain name before reaching the worker', async () => {

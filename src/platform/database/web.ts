@@ -1,10 +1,13 @@
 import { openDeadline, setUpDeadline } from '../storageWorker/deadlines';
 import { databasesPath, rowsOf, type KeptFor, type StorageWorkerClient } from '../storageWorker/protocol';
 import type { TimeSpan } from '../storageWorker/protocol';
-import { sqlBuilder, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
+import { keptTextReader, sqlBuilder, type BoundStatement, type DatabaseHandle, type DatabaseService, type RowMap, type SqlValue } from './types';
 
 // The Worker's times are since the epoch; the page's clock starts at its time origin.
 const onPageClock = (span: TimeSpan) => ({ start: span.start - performance.timeOrigin, end: span.end - performance.timeOrigin });
+
+// A statement as the Worker takes it (its arguments a list of its own).
+const sent = (statement: BoundStatement) => ({ ...statement, args: [...statement.args] });
 
 function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
   const select = async (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>
@@ -16,15 +19,17 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       const sql = sqlBuilder.update(table, Object.keys(values), where);
       return worker.call('change', { path, sql, args: [...Object.values(values), ...whereArgs] });
     },
-    searchQuery: async ({ scan, indexed, plain }) =>
-      rowsOf(
-        await worker.call('searchSelect', {
-          path,
-          scan: { sql: scan.sql, args: [...scan.args] },
-          indexed: indexed === undefined ? undefined : { sql: indexed.sql, args: [...indexed.args] },
-          plain: { sql: plain.sql, args: [...plain.args] },
-        }),
-      ),
+    searchQuery: async ({ scan, indexed, indexedByPrefix, plain, keptTexts }) => {
+      const table = await worker.call('searchSelect', {
+        path,
+        scan: sent(scan),
+        indexed: indexed === undefined ? undefined : sent(indexed),
+        indexedByPrefix: indexedByPrefix === undefined ? undefined : { prefix: indexedByPrefix.prefix, statement: sent(indexedByPrefix.statement) },
+        plain: sent(plain),
+        keptTexts,
+      });
+      return rowsOf(table, keptTextReader(keptTexts, select));
+    },
     buildSearchIndex: async () => {
       const { state, indexedTexts, span } = await worker.call('buildSearchIndex', { path });
       return { state, indexedTexts, ...onPageClock(span) };

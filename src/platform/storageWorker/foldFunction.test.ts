@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { foldForSearch, searchFoldTable } from '../../bookFormat/searchFolding';
 import { seededRandom } from '../../../tools/sampleText';
 import { loadSqliteEngine, openSqliteImage } from '../database/sqliteImage';
-import { indexForm, installFoldFunction, installIndexTextFunction } from './foldFunction';
+import { indexForm, indexTextEnd, installFoldFunction, installIndexTextFunction } from './foldFunction';
 
 // Every folding character, letters that stay, Latin, digits, the LIKE
 // wildcards, a line feed and characters of one to four UTF-8 bytes.
@@ -43,7 +43,7 @@ it('the index\'s function gives the folded text in the index\'s form and names t
     for (const text of texts) db.exec('INSERT INTO t (text) VALUES (?)', { bind: [text] });
     db.exec('INSERT INTO t (text) VALUES (NULL)');
     const indexed = db.selectValues('SELECT index_text(rowid, text) FROM t ORDER BY rowid');
-    expect(indexed).toEqual([...texts.map((text) => indexForm(foldForSearch(text))), null]);
+    expect(indexed).toEqual([...texts.map((text) => indexForm(foldForSearch(text)) + indexTextEnd), null]);
     expect(indexForm('Ab C\nd')).toBe('abcd');
     const changed = texts.flatMap((text, at) => (foldForSearch(text) === text ? [] : [at + 1]));
     expect(changed.length).toBeGreaterThan(100);

@@ -47,6 +47,15 @@ export function indexForm(folded: string): string {
   return lowerLatin(folded).replace(/[ \n]/g, '');
 }
 
+/**
+ * Two characters the index function puts after every text (a private-use
+ * code point, which no book text uses). With them every one or two letters
+ * of a text begin one of the text's trigrams, so the index's list of
+ * trigrams can tell which texts may hold a phrase of one or two letters.
+ */
+export const indexTextEnd = '\uE000\uE000';
+const indexTextEndBytes = encoder.encode(indexTextEnd);
+
 function byteTable(): ByteTable {
   const slots = new Int32Array(0x10000).fill(-1);
   const replacements: Uint8Array[] = [];
@@ -167,7 +176,8 @@ export function installFoldFunction(sqlite3: Sqlite3Static, db: Database, name: 
 
 /**
  * Gives `db` the SQL function `name`(rowid, text): the text folded and in the
- * index's form (`indexForm`), in one pass over its bytes, NULL for NULL. It
+ * index's form (`indexForm`), followed by `indexTextEnd`, in one pass over
+ * its bytes, NULL for NULL. It
  * tells `folded` the rowid of every text that folding changes, which the
  * index keeps: folding only those is what makes a search after the build
  * cheaper than one before it. It is not deterministic (it reports), so
@@ -189,7 +199,7 @@ export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, n
     }
     const start = raw.sqlite3_value_text(value);
     const end = start + raw.sqlite3_value_bytes(value);
-    const scratch = space((end - start) * growth + 1);
+    const scratch = space((end - start) * growth + indexTextEndBytes.length + 1);
     const heap = wasm.heap8u();
     let out = scratch;
     let changed = false;
@@ -230,6 +240,8 @@ export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, n
       }
       at += size;
     }
+    heap.set(indexTextEndBytes, out);
+    out += indexTextEndBytes.length;
     if (changed) folded(raw.sqlite3_value_double(Number(wasm.peekPtr(argv))));
     raw.sqlite3_result_text(context, scratch, out - scratch, SQLITE_TRANSIENT);
   };

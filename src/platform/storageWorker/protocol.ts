@@ -1,4 +1,4 @@
-import { defineLazyText, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
+import { defineLazyText, withKeptTexts, type KeptTextReader, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
 import type { SlowStep, WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -132,6 +132,8 @@ export interface RowTable {
   longTextChunks?: ArrayBuffer[];
   /** For each long text: its index in `values`, its chunk, and its start and end in that chunk; in the order of `values`. */
   longTextPlaces?: number[];
+  /** The column whose values are the keys of texts kept in the storage (see `BoundStatement.keptText`). */
+  keptTextColumn?: string;
 }
 
 /** Texts of at least this many bytes travel as bytes (a title never does, a text of the book nearly always). */
@@ -188,8 +190,17 @@ export class RowTableWriter {
   }
 }
 
-/** The rows of `table` as row maps, keyed by column name (a later column of the same name wins). */
-export function rowsOf(table: RowTable): RowMap[] {
+/**
+ * The rows of `table` as row maps, keyed by column name (a later column of
+ * the same name wins); texts the table says are kept in the storage are read
+ * by `readKept` when a caller asks for them.
+ */
+export function rowsOf(table: RowTable, readKept?: KeptTextReader): RowMap[] {
+  const rows = plainRowsOf(table);
+  return table.keptTextColumn !== undefined && readKept !== undefined ? withKeptTexts(rows, table.keptTextColumn, readKept) : rows;
+}
+
+function plainRowsOf(table: RowTable): RowMap[] {
   const { columns, values, longTextChunks = [], longTextPlaces = [] } = table;
   const width = columns.length;
   const rows: RowMap[] = [];

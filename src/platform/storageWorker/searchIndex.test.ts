@@ -168,6 +168,37 @@ describe.each([
   });
 });
 
+describe('a phrase of one or two letters', () => {
+  let db: Database;
+  let index: BookSearchIndex;
+  beforeAll(async () => {
+    db = (await openSqliteImage((await bookWithOtherSpellings(await buildSampleBook(fullSizeBookOptions(2)))).bytes)).db;
+    index = new BookSearchIndex(sqlite3, db);
+    await index.build(runNow);
+    return () => db.close();
+  }, 60_000);
+
+  it.each([
+    ['a letter in no text', 'ڤ', 'index'],
+    ['two letters in no text', 'ژژ', 'index'],
+    ['two letters of half the texts', 'سے', 'index'],
+    ['two letters of every text', 'کی', 'index'],
+    ['letters around a wildcard', 'ژ_ا', 'index'],
+    ['a letter, a space and a letter', 'ے ک', 'index'],
+    // This book's texts have 133 trigrams that begin with it.
+    ['a letter that begins too many trigrams, by the scan', 'ن', 'scan'],
+  ])('answers %s through the index\'s trigrams, like the scan', async (_name, phrase, path) => {
+    const statements = searchStatements(phrase);
+    const used: string[] = [];
+    const answer = await index.query(statements, (statement) => {
+      used.push(statement === statements.scan ? 'scan' : 'index');
+      return answerText(db, statement.sql, [...statement.args]);
+    });
+    expect(used).toEqual([path]);
+    expect(answer).toBe(answerText(db, statements.scan.sql, [...statements.scan.args]));
+  });
+});
+
 function countOf(db: Database, sql: string): number {
   return Number(db.selectValue(sql));
 }
@@ -236,7 +267,7 @@ describe('the kept index', () => {
     const scan = { sql: searchDetailsScanSql, args: [pattern, foldedPattern, folds] };
     const expected = db.selectObjects(scan.sql, scan.args);
     const broken = { sql: searchDetailsIndexedSql.replace('zarvelin_search MATCH', 'zarvelin_missing MATCH'), args: [...scan.args, indexQuery!] };
-    const rows = await index.query({ scan, indexed: broken, plain: scan }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
+    const rows = await index.query({ scan, indexed: broken, plain: scan, keptTexts: { sql: '' } }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
     expect(rows).toEqual(expected);
     // It is being built again at once, from the start.
     expect(index.ready).toBe(false);
@@ -253,9 +284,10 @@ describe('the kept index', () => {
       const { indexed, scan, plain: plainStatement } = searchStatements('کتاب');
       const expected = db.selectObjects(scan.sql, [...scan.args]);
       const run = (statement: { sql: string; args: readonly SqlValue[] }) => db.selectObjects(statement.sql, [...statement.args]);
-      const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement }, run);
+      const rows = await index.query({ scan: failing(scan), indexed: failing(indexed!), plain: plainStatement, keptTexts: { sql: '' } }, run);
       expect(rows.length).toBeGreaterThan(0);
-      expect(rows).toEqual(expected);
+      // The plain statement answers the texts themselves, the scan their rowids.
+      expect(rows.map((row) => row.id)).toEqual(expected.map((row) => row.id));
       expect(warnings.mock.calls.map((call) => String(call[1]))).toEqual([
         'a search through the index failed, it reads every text',
         'a search by the scan failed, it folds every text',

@@ -1,13 +1,14 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { searchIndexNames as names } from '../../bookFormat/searchIndexNames';
 import type { BoundStatement, SearchStatements } from '../database/types';
-import { installFoldFunction, installIndexTextFunction } from './foldFunction';
+import { indexTextEnd, installFoldFunction, installIndexTextFunction } from './foldFunction';
 import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 
 /*
  * The book's search index: an FTS5 trigram index (rowids only) of the texts
- * in search spelling, kept in the working database beside the book, so later
- * starts reuse it. It only ever narrows a search down to the texts that can
+ * in search spelling, with the list of its trigrams (which phrases of one or
+ * two letters look up), kept in the working database beside the book, so
+ * later starts reuse it. It only ever narrows a search down to the texts that can
  * match; the search statement then tests those texts exactly as the scan
  * would, so the index never changes what a search finds.
  *
@@ -28,7 +29,7 @@ import { cacheSizeSql, pageCacheKibibytes } from './pageCache';
 const logPrefix = '[storage]';
 
 /** Raised whenever folding or the index's layout changes: an index built otherwise is built again. */
-export const searchIndexVersion = 3;
+export const searchIndexVersion = 4;
 
 // About how much text one piece indexes (bytes; some 20-40 ms of work on a
 // desktop): small enough that a screen's statement waiting behind it is not
@@ -57,10 +58,10 @@ const sql = {
   cacheSize: 'PRAGMA main.cache_size',
   fingerprint:
     'SELECT count(*) AS texts, coalesce(max(rowid), 0) AS last, coalesce(sum(octet_length(Detail)), 0) AS bytes FROM main.detail_content',
-  tables: `SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name IN ('${names.index}', '${names.folds}', '${names.state}')`,
+  tables: `SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name IN ('${names.index}', '${names.folds}', '${names.state}', '${names.terms}')`,
   readState: `SELECT key, value FROM main.${names.state}`,
   writeState: `INSERT OR REPLACE INTO main.${names.state} (key, value) VALUES (?, ?)`,
-  drop: [names.index, names.folds, names.state].map((table) => `DROP TABLE IF EXISTS main.${table}`),
+  drop: [names.index, names.folds, names.state, names.terms].map((table) => `DROP TABLE IF EXISTS main.${table}`),
   create: [
     // Latin case is folded before the text reaches the index (as LIKE folds
     // it: ASCII letters only), so the tokenizer need not fold any.
@@ -77,6 +78,7 @@ const sql = {
     `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('usermerge', 2)`,
     `CREATE TABLE main.${names.folds} (id INTEGER PRIMARY KEY)`,
     `CREATE TABLE main.${names.state} (key TEXT PRIMARY KEY, value)`,
+    `CREATE TABLE main.${names.terms} (term TEXT PRIMARY KEY) WITHOUT ROWID`,
   ],
   // The last rowid of the next piece, after ?1 (or from the start).
   pieceEnd: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content WHERE rowid > ?1 ORDER BY rowid LIMIT ?2)',
@@ -90,7 +92,23 @@ const sql = {
   indexTexts: `INSERT INTO main.${names.index} (rowid, text) SELECT rowid, ${indexTextFunction}(rowid, Detail)`,
   noteFolds: `INSERT INTO main.${names.folds} (id) SELECT value FROM json_each(?1)`,
   merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', -128)`,
+  // FTS5's own list of an index's terms reads the whole index for every
+  // lookup (250-400 ms at 20 MB, even for a range of terms), so it is read
+  // once, when the index is complete, into a table that a lookup seeks in.
+  createVocabulary: `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${names.vocabulary} USING fts5vocab(main, ${names.index}, row)`,
+  fillTerms: `INSERT INTO main.${names.terms} (term) SELECT term FROM temp.${names.vocabulary}`,
+  dropVocabulary: `DROP TABLE IF EXISTS temp.${names.vocabulary}`,
+  // The trigrams from ?1 up to ?2, at most ?3 of them.
+  termsFrom: `SELECT term FROM main.${names.terms} WHERE term >= ?1 AND term < ?2 LIMIT ?3`,
 };
+
+// The most trigrams a short phrase's query names (see #byPrefix).
+const maxPrefixTerms = 64;
+// Above every character, for the end of a range of trigrams.
+const lastCharacter = '\u{10FFFF}';
+// A query that no text satisfies: three of the marks that end every text,
+// where each text has only two.
+const noText = `"${indexTextEnd}${indexTextEnd.slice(-1)}"`;
 
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
@@ -170,9 +188,10 @@ export class BookSearchIndex {
    */
   async query<T>(statements: SearchStatements, run: (statement: BoundStatement) => T | Promise<T>): Promise<T> {
     if (this.#withoutRowids !== undefined) return run(statements.plain);
-    if (this.#ready && statements.indexed !== undefined) {
+    if (this.#ready) {
       try {
-        return await run(statements.indexed);
+        const indexed = statements.indexed ?? this.#byPrefix(statements.indexedByPrefix);
+        if (indexed !== undefined) return await run(indexed);
       } catch (error) {
         console.warn(logPrefix, 'a search through the index failed, it reads every text', error);
         if (meansDamaged(error)) this.#forget(error);
@@ -186,6 +205,20 @@ export class BookSearchIndex {
       console.warn(logPrefix, 'a search by the scan failed, it folds every text', error);
       return run(statements.plain);
     }
+  }
+
+  // The indexed statement of a phrase of one or two letters: its full-text
+  // query asks for any trigram that begins with them (every text ends in
+  // two marks, so each of its letters begins a trigram). A phrase that
+  // begins too many is in most texts, and the scan answers it at least as
+  // fast; one that begins none is in no text.
+  #byPrefix(byPrefix: SearchStatements['indexedByPrefix']): BoundStatement | undefined {
+    if (byPrefix === undefined) return undefined;
+    const { prefix, statement } = byPrefix;
+    const terms = this.db.selectValues(sql.termsFrom, [prefix, prefix + lastCharacter, maxPrefixTerms + 1]).map(String);
+    if (terms.length > maxPrefixTerms) return undefined;
+    const query = terms.length === 0 ? noText : terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' OR ');
+    return { sql: statement.sql, args: [...statement.args, query] };
   }
 
   /**
@@ -232,7 +265,7 @@ export class BookSearchIndex {
 
   #keptOrFresh(): BuildPlan {
     const fingerprint = this.#fingerprint();
-    if (Number(this.db.selectValue(sql.tables)) === 3) {
+    if (Number(this.db.selectValue(sql.tables)) === 4) {
       const kept = new Map<string, unknown>(this.db.selectArrays(sql.readState).map(([key, value]) => [String(key), value]));
       if (kept.get(stateKeys.fingerprint) === fingerprint) {
         if (kept.get(stateKeys.complete) === 1) return { complete: true };
@@ -289,8 +322,14 @@ export class BookSearchIndex {
     });
   }
 
+  // The list of trigrams goes in with the mark that the index is complete.
   #finish(): void {
-    this.#transaction(() => this.db.exec(sql.writeState, { bind: [stateKeys.complete, 1] }));
+    this.#transaction(() => {
+      this.db.exec(sql.createVocabulary);
+      this.db.exec(sql.fillTerms);
+      this.db.exec(sql.dropVocabulary);
+      this.db.exec(sql.writeState, { bind: [stateKeys.complete, 1] });
+    });
   }
 
   // From here on only the texts known to fold are folded by the search.

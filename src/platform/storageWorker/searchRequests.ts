@@ -23,7 +23,10 @@ async function indexOf(path: string): Promise<BookSearchIndex> {
 /** Runs a search on the book at `path`, through its index when that is ready. */
 export async function searchSelect(path: string, statements: SearchStatements): Promise<RowTable> {
   const index = await indexOf(path);
-  return index.query(statements, (statement) => storage.select(path, statement.sql, [...statement.args]));
+  return index.query(statements, async (statement) => {
+    const table = await storage.select(path, statement.sql, [...statement.args]);
+    return statement.keptText === undefined ? table : { ...table, keptTextColumn: statement.keptText };
+  });
 }
 
 /** Makes the index of the book at `path` ready, its work in pieces run by `runPiece`; never fails. */

@@ -10,6 +10,7 @@ import { touchArea, touchAreaSize } from '../../ui/touchArea';
 import { urduInkRoom, urduMeasureEm } from '../../ui/urduType';
 import type { Reader } from './useReader';
 import { loadingLabel } from '../loadingLabel';
+import { ReadFailureView } from '../ReadFailureView';
 import { readerMessages } from './readerTexts';
 import { ReaderText } from './ReaderText';
 import { ReaderButtonRow } from './ReaderButtonRow';
@@ -69,7 +70,8 @@ export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: {
   }, [pageStep]);
 
   let content: ReactNode;
-  if (isLoading) content = <Centred><CircularProgress aria-label={loadingLabel} /></Centred>;
+  if (isLoading && reader.loadFailure !== undefined) content = <ReadFailureView error={reader.loadFailure.error} onRetry={reader.retryLoad} />;
+  else if (isLoading) content = <Centred><CircularProgress aria-label={loadingLabel} /></Centred>;
   else if (rows.length === 0 || currentRow === undefined) content = <Centred><Typography>{readerMessages.noData}</Typography></Centred>;
   else {
     const style = buttonStyles[buttons];

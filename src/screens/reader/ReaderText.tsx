@@ -3,6 +3,8 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { phraseRanges, type TextRange } from '../../data/searchMarks';
 import { urduInkRoom, urduLineHeight, urduMeasureEm } from '../../ui/urduType';
 import { PiecedText } from '../../ui/textPieces';
+import { textBlocks } from './textBlocks';
+import { useBlocksShown } from './useBlocksShown';
 
 // About how much of a line one letter of Nastaliq takes, in em; only used to
 // reserve room for paragraphs that are not laid out yet.
@@ -75,8 +77,13 @@ export const ReaderText = memo(function ReaderText({
   markColour?: string;
 }) {
   const marks = useMemo(() => (markPhrase === undefined ? [] : phraseRanges(text, markPhrase)), [text, markPhrase]);
-  const paragraphs = paragraphsOf(text);
-  const offsets = paragraphs.map((_, index) => paragraphs.slice(0, index).reduce((sum, paragraph) => sum + paragraph.length, 0));
+  // Paragraphs, the longest of them cut, and shown a piece at a time (see textBlocks, useBlocksShown).
+  const paragraphs = useMemo(() => textBlocks(paragraphsOf(text)), [text]);
+  const shown = useBlocksShown(paragraphs);
+  const offsets = useMemo(() => {
+    let at = 0;
+    return paragraphs.map((paragraph) => (at += paragraph.length) - paragraph.length);
+  }, [paragraphs]);
   return (
     <Typography
       component="div"
@@ -96,7 +103,7 @@ export const ReaderText = memo(function ReaderText({
         '& > div': { overflowClipMargin: `${Math.max(urduInkRoom.side, urduInkRoom.above, urduInkRoom.below)}em` },
       }}
     >
-      {paragraphs.map((paragraph, index) => (
+      {paragraphs.slice(0, shown).map((paragraph, index) => (
         <div
           key={index}
           style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${reservedHeight(paragraph, fontSize)}px` }}

@@ -30,6 +30,10 @@ export interface Reader {
   currentIndex: number;
   currentRow: RowMap | undefined;
   isLoading: boolean;
+  /** Why the rows could not be loaded, while that is so: the page shows it in place of its spinner. */
+  loadFailure: { error: unknown } | undefined;
+  /** Loads the rows again after a failure. */
+  retryLoad(): void;
   favouriteIconColour: string;
   /** Advances on every page step, so the page's list can jump back to its top. */
   pageStep: number;
@@ -75,6 +79,8 @@ export function useReader(options: ReaderOptions): Reader {
   const [isLoading, setIsLoading] = useState(opening === undefined);
   const [favouriteIconColour, setFavouriteIconColour] = useState<string>(opening?.iconColour ?? favouriteColours.off);
   const [pageStep, setPageStep] = useState(0);
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | undefined>(undefined);
+  const loadAgain = useRef<() => void>(() => undefined);
 
   // Read by handlers that run between renders, so they live in refs too.
   const db = useRef<DatabaseHandle | undefined>(undefined);
@@ -116,8 +122,13 @@ export function useReader(options: ReaderOptions): Reader {
             setIsLoading(false);
           });
         })
-        // A book that cannot be read leaves the spinner; the reader can still leave.
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          if (open) setLoadFailure({ error });
+        });
+    loadAgain.current = () => {
+      setLoadFailure(undefined);
+      loadPages();
+    };
     const readPreferences = () =>
       void preferences
         .obtain()
@@ -236,6 +247,8 @@ export function useReader(options: ReaderOptions): Reader {
     currentIndex,
     currentRow: rows[currentIndex],
     isLoading,
+    loadFailure,
+    retryLoad: () => loadAgain.current(),
     favouriteIconColour,
     pageStep,
     nextTopic: () => step(1),

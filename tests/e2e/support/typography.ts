@@ -128,6 +128,19 @@ export function urduInkProblems(page: Page, bookWords: readonly string[] = []): 
       return reach;
     }
 
+    // A field cuts what is typed in it at its content box (padding gives no
+    // room): only an indent keeps the start of a right-to-left text inside.
+    if (words.length > 0) {
+      for (const field of document.querySelectorAll<HTMLInputElement>('input[lang="ur"]')) {
+        if (!field.checkVisibility({ visibilityProperty: true })) continue;
+        const style = getComputedStyle(field);
+        const size = px(style.fontSize);
+        const reach = reachOf(style.fontWeight);
+        const indent = px(style.textIndent);
+        if (indent < reach.start * size - 0.5) problems.push(`input "${field.value.slice(0, 30)}" leaves ${indent.toFixed(1)} px at its text's start; "${reach.startWord}" needs ${(reach.start * size).toFixed(1)}`);
+      }
+    }
+
     for (const { element } of boxes) {
       const style = getComputedStyle(element);
       context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -247,4 +260,127 @@ export function touchAreaProblems(page: Page, scope = 'body'): Promise<string[]>
     }
     return problems;
   }, scope);
+}
+
+/** What the lines of a text on screen measure, in CSS pixels. */
+export interface UrduSpacing {
+  /** Lines of the text wholly inside its scroller. */
+  linesShown: number;
+  /** The ink gap between each two neighbouring words of a line. */
+  wordGaps: number[];
+  /** The ink gap between each two unjoined pieces of a word (after ا, د, ر, و, ے and the like). */
+  gapsInsideWords: number[];
+  /** The widest word gap of each line but a paragraph's last (the justified lines). */
+  widestOfJustifiedLines: number[];
+  /** The space between each two neighbouring words' boxes, as the line is laid out (justified). */
+  spaces: number[];
+  /** The widest space of each justified line. */
+  widestSpaceOfJustifiedLines: number[];
+}
+
+/**
+ * Measures the text of `selector` (an Urdu block inside a scroller): how
+ * many of its lines the scroller shows, and the gaps between and inside its
+ * words. A gap is the narrowest horizontal distance between the ink of two
+ * neighbours at any height where both have ink, found from each word drawn
+ * on a canvas in the text's font; words are placed by their boxes on the page.
+ */
+export function urduSpacing(page: Page, selector: string): Promise<UrduSpacing> {
+  return page.evaluate((textSelector) => {
+    const text = document.querySelector<HTMLElement>(textSelector)!;
+    const style = getComputedStyle(text);
+    const size = parseFloat(style.fontSize);
+    const font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
+    let scroller: HTMLElement = text;
+    while (scroller.parentElement !== null && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const view = scroller.getBoundingClientRect();
+
+    // Each row of a word's ink, as its leftmost and rightmost ink from the word's right edge.
+    const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const profiles = new Map<string, { left: Float64Array; right: Float64Array; advance: number }>();
+    function profile(word: string) {
+      let found = profiles.get(word);
+      if (found !== undefined) return found;
+      canvas.font = font;
+      canvas.direction = 'rtl';
+      canvas.textAlign = 'right';
+      const metrics = canvas.measureText(word);
+      const before = Math.ceil(metrics.actualBoundingBoxLeft) + 2;
+      const after = Math.ceil(Math.max(0, metrics.actualBoundingBoxRight)) + 2;
+      const up = Math.ceil(metrics.fontBoundingBoxAscent) + size;
+      const height = up + Math.ceil(metrics.fontBoundingBoxDescent) + size;
+      canvas.canvas.width = before + after;
+      canvas.canvas.height = height;
+      canvas.font = font;
+      canvas.direction = 'rtl';
+      canvas.textAlign = 'right';
+      canvas.fillText(word, before, up);
+      const pixels = canvas.getImageData(0, 0, before + after, height).data;
+      const left = new Float64Array(height).fill(Number.NaN);
+      const right = new Float64Array(height).fill(Number.NaN);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < before + after; x++) {
+          if (pixels[(y * (before + after) + x) * 4 + 3]! < 64) continue;
+          if (Number.isNaN(left[y]!)) left[y] = x - before;
+          right[y] = x + 1 - before;
+        }
+      }
+      found = { left, right, advance: metrics.width };
+      profiles.set(word, found);
+      return found;
+    }
+    /** The gap between `a` and `b` on its left, their right edges `apart` pixels apart. */
+    function gap(a: string, b: string, apart: number) {
+      const ink = profile(a);
+      const next = profile(b);
+      let narrowest = Infinity;
+      for (let y = 0; y < ink.left.length; y++) {
+        if (Number.isNaN(ink.left[y]!) || Number.isNaN(next.right[y]!)) continue;
+        narrowest = Math.min(narrowest, ink.left[y]! - (next.right[y]! - apart));
+      }
+      return narrowest;
+    }
+
+    const spacing = { linesShown: 0, wordGaps: [] as number[], gapsInsideWords: [] as number[], widestOfJustifiedLines: [] as number[], spaces: [] as number[], widestSpaceOfJustifiedLines: [] as number[] };
+    const unjoined = /[اآأإدڈذرڑزژوؤےۓۃةء]/;
+    // The words of each paragraph (its block), by line: a paragraph may hold many text nodes.
+    const paragraphs = new Map<Element, Map<number, { word: string; right: number; left: number; top: number; bottom: number }[]>>();
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const block = node.parentElement!.closest('div') ?? text;
+      if (!paragraphs.has(block)) paragraphs.set(block, new Map());
+      const lines = paragraphs.get(block)!;
+      for (const match of node.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const line = Math.round(rect.top);
+        if (!lines.has(line)) lines.set(line, []);
+        lines.get(line)!.push({ word: match[0], right: rect.right, left: rect.left, top: rect.top, bottom: rect.bottom });
+      }
+    }
+    for (const lines of paragraphs.values()) {
+      const ordered = [...lines.entries()].toSorted(([a], [b]) => a - b).map(([, words]) => words.toSorted((a, b) => b.right - a.right));
+      ordered.forEach((words, index) => {
+        if (words[0]!.top >= view.top - 0.5 && words[0]!.bottom <= view.bottom + 0.5) spacing.linesShown += 1;
+        const gaps = words.slice(1).map((word, at) => gap(words[at]!.word, word.word, words[at]!.right - word.right));
+        spacing.wordGaps.push(...gaps);
+        const spaces = words.slice(1).map((word, at) => words[at]!.left - word.right);
+        spacing.spaces.push(...spaces);
+        if (index < ordered.length - 1 && spaces.length > 0) spacing.widestSpaceOfJustifiedLines.push(Math.max(...spaces));
+        if (index < ordered.length - 1 && gaps.length > 0) spacing.widestOfJustifiedLines.push(Math.max(...gaps));
+        for (const { word } of words) {
+          const pieces = word.split(new RegExp(`(?<=${unjoined.source})`)).filter((piece) => /[\u0600-\u06FF]/.test(piece));
+          // Each piece starts where the one before it ends, its advance to the left.
+          for (let at = 1; at < pieces.length; at++) {
+            const inside = gap(pieces[at - 1]!, pieces[at]!, profile(pieces[at - 1]!).advance);
+            if (Number.isFinite(inside)) spacing.gapsInsideWords.push(inside);
+          }
+        }
+      });
+    }
+    return spacing;
+  }, selector);
 }
