@@ -149,7 +149,7 @@ export interface FirstStartRun {
   longestTaskMs: number;
   /** The longest main-thread task from the navigation's start to the home screen drawn, and when it started. */
   longestStartTask: { start: number; duration: number };
-  /** What the origin keeps on the device once the home screen is drawn and the service worker is ready. */
+  /** What the origin keeps on the device once the first start is over (see `storedBytes`). */
   stored: StoredBytes;
   /** Renderer RSS above its value before the navigation, at its peak during provisioning. */
   peakMemoryBytes: number;
@@ -178,8 +178,8 @@ async function bookFetchTimes(page: Page): Promise<{ startMs: number; endMs: num
   return { startMs: Number.NaN, endMs: Number.NaN };
 }
 
-/** One first start of the app in a fresh profile, up to the home screen drawn. */
-export async function runFirstStart(origin: string): Promise<FirstStartRun> {
+/** One first start of the app in a fresh profile, up to the home screen drawn; `withDatabase` keeps the working database's bytes. */
+export async function runFirstStart(origin: string, options: { withDatabase?: boolean } = {}): Promise<FirstStartRun> {
   return withProfile(async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await pause(200);
@@ -197,10 +197,10 @@ export async function runFirstStart(origin: string): Promise<FirstStartRun> {
     const to = total === undefined ? homeDrawnMs : total.start + total.duration;
     const overlapping = record.longTasks.filter((task) => task.start < to && task.start + task.duration > from);
     const bookFetch = await bookFetchTimes(page);
-    const stored = await storedBytes(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await pause(1000);
     const retained = rendererResidentBytes();
+    const stored = await storedBytes(page, origin, options.withDatabase === true);
     return {
       steps,
       homeDrawnMs,
@@ -220,50 +220,142 @@ function longestBefore(tasks: PageRecord['longTasks'], end: number): { start: nu
   return tasks.filter((task) => task.start < end).reduce((longest, task) => (task.duration > longest.duration ? task : longest), { start: 0, duration: 0 });
 }
 
+/** One file the origin keeps, as the bench names it. */
+export interface StoredFile {
+  /** Its path in the private file system. */
+  path: string;
+  bytes: number;
+  /** For a slot of SQLite's pool: the database path it holds ("" for a free slot). */
+  holds?: string;
+}
+
 /** Bytes the origin keeps on the device. */
 export interface StoredBytes {
   /** `navigator.storage.estimate().usage`: everything the origin stores. */
   usage: number;
   /** Chromium's split of it (`usageDetails`): the private file system, the service worker's caches, and so on. */
   details: Record<string, number>;
-  /** The files of the origin-private file system, by path, as the page can list them. */
-  files: Record<string, number>;
+  /** Every file of the origin-private file system. */
+  files: StoredFile[];
+  /** The working database's bytes, from the pool's slot (the last run only), to say what its pages hold. */
+  workingDatabase?: Buffer;
 }
 
-// Runs in the page. Waits (at most a few seconds) for the service worker to
-// finish installing, since its precache is part of what a first start leaves
-// on the device. Plain JavaScript text, as in ./screens: the TypeScript runner
+// Runs in a page of the app's origin once the app's page (and with it the
+// storage Worker, which holds the pool's files open) is gone. A pool slot
+// starts with a 4 KiB header whose first 512 bytes are the path of the
+// database it holds, NUL-terminated ("" when the slot is free); the data
+// follows. Plain JavaScript text, as in ./screens: the TypeScript runner
 // would wrap its inner functions in a helper the page does not have.
-const storedInPage = `async () => {
-  if ('serviceWorker' in navigator) {
-    await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  }
+const storedInPage = `async (withDatabase) => {
+  const poolHeaderBytes = 4096;
   const estimate = await navigator.storage.estimate();
-  const files = {};
+  const files = [];
+  let database;
   const walk = async (folder, prefix) => {
     for await (const [name, handle] of folder.entries()) {
-      if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
-      else {
-        try {
-          files[prefix + name] = (await handle.getFile()).size;
-        } catch {
-          // A file the storage Worker holds open cannot be read from the page.
-          files[prefix + name] = null;
+      if (handle.kind === 'directory') {
+        await walk(handle, prefix + name + '/');
+        continue;
+      }
+      const file = await handle.getFile();
+      const entry = { path: prefix + name, bytes: file.size };
+      if (prefix.includes('/.opaque/') && file.size >= poolHeaderBytes) {
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        entry.holds = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+        if (withDatabase && entry.holds !== '' && !entry.holds.endsWith('-journal')) {
+          const bytes = new Uint8Array(await file.slice(poolHeaderBytes).arrayBuffer());
+          let text = '';
+          for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+          database = btoa(text);
         }
       }
+      files.push(entry);
     }
   };
-  try {
-    await walk(await navigator.storage.getDirectory(), '/');
-  } catch {
-    // No listing; the estimate still stands.
-  }
-  return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, files };
+  await walk(await navigator.storage.getDirectory(), '/');
+  return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, files, database };
 }`;
 
-async function storedBytes(page: Page): Promise<StoredBytes> {
-  const stored = (await page.evaluate(`(${storedInPage})()`)) as { usage: number; details: Record<string, number>; files: Record<string, number | null> };
-  return { ...stored, files: Object.fromEntries(Object.entries(stored.files).map(([path, bytes]) => [path, bytes ?? Number.NaN])) };
+/**
+ * What the origin keeps once a first start is over: the home screen drawn,
+ * the search index built and the service worker installed (each waited for
+ * at most a while). The app's page is left for a plain page of the same
+ * origin first, so that the storage Worker lets go of the pool's files.
+ */
+async function storedBytes(page: Page, origin: string, withDatabase: boolean): Promise<StoredBytes> {
+  await page
+    .waitForFunction(() => performance.getEntriesByName('zarvelin:search-index').length > 0, undefined, { timeout: 30_000 })
+    .catch(() => undefined);
+  await page.evaluate(() =>
+    'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10_000))]) : undefined,
+  );
+  await page.goto(`${origin}/robots.txt`);
+  let lastError: unknown;
+  // The old page's Worker may take a moment to end and close its files.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      const stored = (await page.evaluate(`(${storedInPage})(${withDatabase})`)) as Omit<StoredBytes, 'workingDatabase'> & { database?: string };
+      const { database, ...rest } = stored;
+      return { ...rest, ...(database === undefined ? {} : { workingDatabase: Buffer.from(database, 'base64') }) };
+    } catch (error) {
+      lastError = error;
+      await pause(250);
+    }
+  }
+  throw new Error(`The stored files could not be read: ${String(lastError)}`);
+}
+
+/** A phone's slow connection, as Chromium's network emulation sets it: bytes a second and milliseconds. */
+export const slowConnection = { bytesPerSecond: 200_000, latencyMs: 150 } as const;
+
+export interface SlowFirstStart {
+  /** From the navigation's start to the first frame with the home screen. */
+  homeDrawnMs: number;
+  /** Addresses the server answered more than once before the home screen was drawn. */
+  fetchedTwiceBeforeHome: string[];
+  /** The same up to the service worker installed (its precache included). */
+  fetchedTwice: string[];
+}
+
+export interface AnsweredRequests {
+  /** The requests answered since the last call, each with the server's `performance.now()`. */
+  since(): { path: string; at: number }[];
+}
+
+const repeated = (paths: readonly string[]) => {
+  const counts = new Map<string, number>();
+  for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  return [...counts].filter(([, count]) => count > 1).map(([path]) => path);
+};
+
+/**
+ * One first start in a fresh profile over `slowConnection` (the page's and
+ * its Workers' requests), the app served by `origin`, whose server reports
+ * every request it answers, from the navigation until the service worker
+ * has installed (half a minute at most).
+ */
+export async function runSlowFirstStart(origin: string, requests: AnsweredRequests): Promise<SlowFirstStart> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: slowConnection.latencyMs,
+      downloadThroughput: slowConnection.bytesPerSecond,
+      uploadThroughput: slowConnection.bytesPerSecond,
+    });
+    requests.since();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const homeDrawnMs = await waitDrawn(page, drawnSelectors.homeScreen);
+    const untilHome = requests.since();
+    await page.evaluate(() =>
+      'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]) : undefined,
+    );
+    const all = [...untilHome, ...requests.since()].map((request) => request.path);
+    return { homeDrawnMs, fetchedTwiceBeforeHome: repeated(untilHome.map((request) => request.path)), fetchedTwice: repeated(all) };
+  });
 }
 
 export interface LaterStarts {

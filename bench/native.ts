@@ -25,8 +25,13 @@ type NativeDatabaseClass = new (path: string, options?: { readonly?: boolean }) 
 
 const nativeVersion = '12';
 
-/** better-sqlite3, installed into `folder` the first time (it compiles from source). */
-export function loadNativeSqlite(folder: string): NativeDatabaseClass {
+/**
+ * better-sqlite3, installed under `folder` the first time (it compiles from
+ * source), once for each Node ABI: the project's commands may run under
+ * another Node than the one that compiled it last.
+ */
+export function loadNativeSqlite(parent: string): NativeDatabaseClass {
+  const folder = join(parent, `node-abi-${process.versions.modules}`);
   const entry = join(folder, 'node_modules', 'better-sqlite3');
   if (!existsSync(join(entry, 'build', 'Release', 'better_sqlite3.node'))) {
     console.log(`bench: installing better-sqlite3@${nativeVersion} into ${folder} (compiles from source, first run only)...`);

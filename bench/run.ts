@@ -6,14 +6,28 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { binPath, repoRoot } from './toolchain';
 import { benchBook, type BenchBook } from './books';
-import { chromiumVersion, runFirstStart, runLaterStarts, withStatementPage, type FirstStartRun, type LaterStarts } from './browser';
+import {
+  chromiumVersion,
+  runFirstStart,
+  runLaterStarts,
+  runSlowFirstStart,
+  slowConnection,
+  type SlowFirstStart,
+  withStatementPage,
+  type FirstStartRun,
+  type LaterStarts,
+  type StoredBytes,
+  type StoredFile,
+} from './browser';
 import { initialScript } from './initialScript';
 import { loadNativeSqlite, openLikeTheApp, provisionNatively, readerTarget, runNatively, type NativeDatabase, type NativeProvisioning } from './native';
 import { serveStatic } from './server';
 import { runScreens, type ScreenTimes } from './screens';
 import { measureSearchIndexBuilds, scanMiss, searchIndexFigures, shortPhrases } from './searchIndex';
 import { decodingNote, phrases, type SearchIndexRun, type StatementCall } from './statementCases';
-import { figure, table, type Figure } from './stats';
+import { figure, summarise, table, type Figure } from './stats';
+import { lighthouseFigures, runLighthouse } from './lighthouse';
+import { readerIndexes } from '../src/platform/storageWorker/readerIndexes';
 
 // Eleven runs by default: with seven, several verdicts flipped between two
 // runs of the same code on this shared machine.
@@ -24,11 +38,13 @@ const smallSize = 5;
 const largeSize = 80;
 const growthSizes = [smallSize, mainSize, largeSize];
 const megabyte = 1024 * 1024;
+// One frame at 60 Hz.
+const frameMs = 16.7;
 const benchFolder = join(repoRoot, 'bench');
 // `ZARVELIN_BENCH_PARTS=statements,screens` measures only those parts (of the
 // 20 MB book unless the part names another size), for measuring one change
 // without the whole run; every part by default.
-const allParts = ['first-start', 'statements', 'screens', 'search-index', 'growth'] as const;
+const allParts = ['first-start', 'statements', 'screens', 'search-index', 'growth', 'slow-network', 'lighthouse'] as const;
 type BenchPart = (typeof allParts)[number];
 const chosenParts = (process.env.ZARVELIN_BENCH_PARTS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
 for (const part of chosenParts) {
@@ -68,6 +84,8 @@ interface SizeResult {
   statements: Map<string, { browser: number[]; native: number[]; nativeIndexed?: number[]; rows: number; note: string }>;
   screens?: { browser: ScreenTimes; native: ScreenTimes; rows: { reader: number; search: Record<keyof typeof phrases, number> } };
   searchIndexBuilds?: SearchIndexRun[];
+  /** What the working database's pages hold, in the last first start. */
+  workingPages?: Record<string, number>;
 }
 
 async function measureSize(
@@ -81,15 +99,20 @@ async function measureSize(
   const page = await serveStatic(join(benchFolder, 'dist'), bookOverrides(book), '/statements.html');
   try {
     const firstStarts: FirstStartRun[] = [];
-    const startsWanted = full ? wants('first-start') : wants('growth');
-    for (let run = 0; startsWanted && run < runs; run++) firstStarts.push(await runFirstStart(app.origin));
+    const startsWanted = (full && wants('first-start')) || wants('growth');
+    if (startsWanted) {
+      for (let run = 0; run < runs; run++) firstStarts.push(await runFirstStart(app.origin, { withDatabase: run === runs - 1 }));
+    }
+    const keptDatabase = firstStarts.at(-1)?.stored.workingDatabase;
+    const workingPages = keptDatabase === undefined ? undefined : workingDatabasePages(Database, keptDatabase);
+    for (const run of firstStarts) delete run.stored.workingDatabase;
     const laterStarts = full && wants('first-start') ? await runLaterStarts(app.origin, runs) : undefined;
 
     // The native sequence takes the same steps as the app: it reads the copy
     // back only when the app did (its Worker then reports that step).
     const readCopyBack = firstStarts.some((run) => run.steps['provision:read-copy'] !== undefined);
     const native: NativeProvisioning[] = [];
-    for (let run = 0; startsWanted && run < runs; run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
+    for (let run = 0; run < (startsWanted ? runs : 0); run++) native.push(await provisionNatively(Database, book.assetPath, book.envPath, scratch, { readCopyBack }));
 
     // The native statements run on a copy of the plain book, since one of them writes.
     mkdirSync(scratch, { recursive: true });
@@ -155,6 +178,7 @@ async function measureSize(
         ...(laterStarts === undefined ? {} : { laterStarts }),
         ...(screens === undefined ? {} : { screens }),
         ...(searchIndexBuilds === undefined ? {} : { searchIndexBuilds }),
+        ...(workingPages === undefined ? {} : { workingPages }),
       };
     } finally {
       db.close();
@@ -193,7 +217,7 @@ async function measureScreens(db: NativeDatabase, origin: string): Promise<NonNu
 const stepNames = {
   'provision:asset-load': 'first start: asset load',
   'provision:copy': 'first start: enciphered copy written',
-  'provision:decipher-file': 'first start: decipher file in the Worker (read, decipher, write)',
+  'provision:decipher-file': 'first start: the book prepared in the Worker (copy, decipher, import, check)',
   'provision:read-copy': 'first start: … copy read back',
   'provision:decipher': 'first start: … decipher',
   'provision:working-write': 'first start: … working database written',
@@ -401,18 +425,74 @@ function initialScriptFigures(): Figure[] {
   ];
 }
 
-/** What a first start leaves on the device, once the home screen is drawn and the service worker is ready. */
+/** The kinds of file a first start leaves, as the storage figures name them. */
+const storedKinds = {
+  copy: 'the enciphered copy',
+  working: 'the working database',
+  journal: 'the working database\'s journal',
+  freeSlots: "the pool's other slots (free)",
+  other: 'other files',
+} as const;
+
+function kindOf(file: StoredFile): keyof typeof storedKinds {
+  if (file.holds === undefined) return file.path.endsWith('/bookData_en.db') ? 'copy' : 'other';
+  if (file.holds === '') return 'freeSlots';
+  if (file.holds.endsWith('-journal')) return 'journal';
+  return file.holds.endsWith('/bookData.db') ? 'working' : 'other';
+}
+
+/**
+ * The pages of a working database by what they hold: the book's own tables,
+ * the search index, the reader's indexes, and free pages (left by the
+ * index's build, taken again by later writes).
+ */
+function workingDatabasePages(Database: ReturnType<typeof loadNativeSqlite>, bytes: Buffer): Record<string, number> {
+  mkdirSync(scratch, { recursive: true });
+  const path = join(scratch, 'stored-working.db');
+  writeFileSync(path, bytes);
+  const db = new Database(path, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name').all() as { name: string; bytes: number }[];
+    const pages: Record<string, number> = { book: 0, 'search index': 0, "reader's indexes": 0, 'free pages': 0 };
+    for (const { name, bytes: size } of rows) {
+      const kind = name.startsWith('zarvelin_search') ? 'search index' : readerIndexes.some((index) => index.name === name) ? "reader's indexes" : 'book';
+      pages[kind] = (pages[kind] ?? 0) + size;
+    }
+    const header = (db.prepare('PRAGMA page_size').get() as { page_size: number }).page_size;
+    const free = (db.prepare('PRAGMA freelist_count').get() as { freelist_count: number }).freelist_count;
+    pages['free pages'] = free * header;
+    return pages;
+  } finally {
+    db.close();
+    rmSync(path, { force: true });
+  }
+}
+
+const caches = (item: StoredBytes) => item.details.caches ?? 0;
+const listed = (item: StoredBytes) => item.files.reduce((sum, file) => sum + file.bytes, 0) + caches(item);
+
+/** What a first start leaves on the device, file by file, once it is over (home screen, search index, service worker). */
 function storedFigures(main: SizeResult): Figure[] {
   const stored = main.firstStarts.map((run) => run.stored);
+  const bookMb = mb(main.book.bytes);
+  const ofKind = (item: StoredBytes, kind: keyof typeof storedKinds) => item.files.filter((file) => kindOf(file) === kind).reduce((sum, file) => sum + file.bytes, 0);
   const last = stored.at(-1);
-  const listing = last === undefined ? '' : Object.entries(last.files).map(([path, bytes]) => `${path} ${Number.isNaN(bytes) ? 'held open' : `${mb(bytes).toFixed(1)} MB`}`).join(', ');
-  const detail = (key: string) => stored.map((item) => mb(item.details[key] ?? 0));
+  const listing = last === undefined ? '' : last.files.map((file) => `${file.path}${file.holds === undefined ? '' : ` (${file.holds || 'free'})`} ${mb(file.bytes).toFixed(2)} MB`).join(', ');
+  const pages = main.workingPages === undefined ? '' : `; its pages: ${Object.entries(main.workingPages).map(([name, bytes]) => `${name} ${mb(bytes).toFixed(2)} MB`).join(', ')}`;
   return [
     figure('stored on the device after a first start', 'MB', stored.map((item) => mb(item.usage)), {
-      note: `navigator.storage.estimate().usage; the book is ${mb(main.book.bytes).toFixed(1)} MB enciphered`,
+      target: { kind: 'max', max: 2.2 * bookMb },
+      note: `navigator.storage.estimate().usage after the home screen, the search index and the service worker; target 2.2 × the ${bookMb.toFixed(1)} MB book; files: ${listing}`,
     }),
-    figure('… of it in the private file system', 'MB', detail('fileSystem'), { note: `usageDetails.fileSystem; files: ${listing}` }),
-    figure("… of it in the service worker's caches", 'MB', detail('caches'), { note: 'usageDetails.caches' }),
+    ...(Object.keys(storedKinds) as (keyof typeof storedKinds)[]).map((kind) =>
+      figure(`… ${storedKinds[kind]}`, 'MB', stored.map((item) => mb(ofKind(item, kind))), {
+        ...(kind === 'working' ? { note: `the pool slot's data, without its 4 KiB header${pages}` } : kind === 'freeSlots' ? { note: "each slot is a file of the pool's 4 KiB header" } : {}),
+      }),
+    ),
+    figure("… the service worker's caches", 'MB', stored.map((item) => mb(caches(item))), { note: 'usageDetails.caches' }),
+    figure('… not in the files or caches above', 'MB', stored.map((item) => mb(item.usage - listed(item))), {
+      note: "the estimate less the files and caches: the browser's own bookkeeping of them",
+    }),
   ];
 }
 
@@ -420,10 +500,10 @@ function screenFigures({ browser, native, rows }: NonNullable<SizeResult['screen
   const searchNames = { frequent: 'frequent word', rare: 'rare phrase', miss: 'miss' } as const;
   return [
     figure('screen: reader first page drawn (largest chapter)', 'ms', browser.readerFirstPage, {
-      reference: native.readerFirstPage,
-      // The screen also lays the text out, which the native side does not.
-      target: { kind: 'ratio', max: 3 },
-      note: `tap on a topic row to the first text visible; reference: loadChapterDetails natively, ${rows.reader} rows`,
+      // A drawn page waits for a frame, which the native statement never does.
+      reference: summarise(native.readerFirstPage).median + frameMs,
+      target: { kind: 'ratio', max: 1.5 },
+      note: `tap on a topic row to the first text visible; reference: loadChapterDetails natively on the plain book (${rows.reader} rows, median ${summarise(native.readerFirstPage).median.toFixed(2)} ms) plus one 60 Hz frame (${frameMs} ms)`,
     }),
     ...(Object.keys(searchNames) as (keyof typeof searchNames)[]).map((kind) =>
       figure(`screen: search list drawn (${searchNames[kind]})`, 'ms', browser.search[kind], {
@@ -466,6 +546,55 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
   );
 }
 
+/**
+ * First starts over a slow phone connection: the build with its own (sample)
+ * book, served compressed as a host would, each in a fresh profile.
+ */
+async function measureSlowStarts(): Promise<SlowFirstStart[]> {
+  let answered: { path: string; at: number }[] = [];
+  const app = await serveStatic(join(repoRoot, 'dist'), new Map(), '/index.html', {
+    compress: true,
+    // A file the browser had and the server found unchanged is not fetched again.
+    onRequest: (path, at, status) => {
+      if (status === 200) answered.push({ path, at });
+    },
+  });
+  const requests = {
+    since() {
+      const since = answered;
+      answered = [];
+      return since;
+    },
+  };
+  try {
+    const results: SlowFirstStart[] = [];
+    for (let run = 0; run < runs; run++) results.push(await runSlowFirstStart(app.origin, requests));
+    return results;
+  } finally {
+    await app.close();
+  }
+}
+
+function slowStartFigures(results: readonly SlowFirstStart[]): Figure[] {
+  const connection = `${slowConnection.bytesPerSecond / 1000} kB/s and ${slowConnection.latencyMs} ms`;
+  const listed = (paths: string[]) => (paths.length === 0 ? '' : `: ${paths.join(', ')}`);
+  const beforeHome = [...new Set(results.flatMap((run) => run.fetchedTwiceBeforeHome))];
+  const untilInstalled = [...new Set(results.flatMap((run) => run.fetchedTwice))];
+  return [
+    figure(`first start at ${connection}: navigation to home screen drawn`, 'ms', results.map((run) => run.homeDrawnMs), {
+      target: { kind: 'max', max: 4500 },
+      note: "Chromium's network emulation (one budget for the page and its Workers), a fresh profile each run, the production build with its sample book served as a host would (gzip; hashed names kept by the browser)",
+    }),
+    figure(`first start at ${connection}: addresses fetched twice before the home screen`, 'files', results.map((run) => run.fetchedTwiceBeforeHome.length), {
+      target: { kind: 'max', max: 0 },
+      note: `as the server answered them${listed(beforeHome)}`,
+    }),
+    figure(`first start at ${connection}: addresses fetched twice until the service worker installed`, 'files', results.map((run) => run.fetchedTwice.length), {
+      note: `the precache included: what it fetches again is what the browser may not keep (no content hash in the name)${listed(untilInstalled)}`,
+    }),
+  ];
+}
+
 async function runBench(): Promise<void> {
   build();
   const sizes = wants('growth') ? growthSizes : [mainSize];
@@ -484,6 +613,8 @@ async function runBench(): Promise<void> {
   }
   if (full === undefined) throw new Error('The main size was not measured');
   const figures = figuresFor(full, growth);
+  if (wants('slow-network')) figures.push(...slowStartFigures(await measureSlowStarts()));
+  if (wants('lighthouse')) figures.push(...lighthouseFigures(await runLighthouse(join(repoRoot, 'dist'))));
   const chromium = chromiumVersion();
   console.log(`\nbench: ${runs} runs each, ${mainSize} MB book unless named; ${chromium}\n`);
   console.log(table(figures));

@@ -1,8 +1,12 @@
 // A plain static server for the benchmark: files as they are on disk, no
-// compression, no caching headers beyond the defaults, and a few paths
-// answered from other files (the chosen book and its key file).
+// caching headers beyond the defaults, and a few paths answered from other
+// files (the chosen book and its key file). Uncompressed and uncached unless
+// asked, as the first-start figures want the book's bytes as they are; as a
+// host (`compress`), it gzips text and the engine, and lets the browser keep
+// the files whose names carry their content's hash.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -21,7 +25,26 @@ const mimeTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.db': 'application/octet-stream',
   '.env': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
+
+// Vite's names for what it bundles: assets/<name>-<8 characters of hash>.<ext>.
+const contentHashed = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt', '.webmanifest', '.env']);
+
+// Each file gzipped once per server, at the level hosts commonly use.
+const gzipped = new Map<string, Promise<Buffer>>();
+function gzippedFile(file: string, modified: number): Promise<Buffer> {
+  const key = `${file}@${modified}`;
+  let bytes = gzipped.get(key);
+  if (bytes === undefined) {
+    bytes = readFile(file).then((plain) => gzipSync(plain, { level: 6 }));
+    gzipped.set(key, bytes);
+  }
+  return bytes;
+}
 
 export interface StaticServer {
   origin: string;
@@ -39,10 +62,16 @@ function fileFor(root: string, overrides: ReadonlyMap<string, string>, urlPath: 
 }
 
 /** Serves `root` on 127.0.0.1 at a free port; `overrides` maps request paths to files. */
-export async function serveStatic(root: string, overrides: ReadonlyMap<string, string>, indexPath = '/index.html'): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  overrides: ReadonlyMap<string, string>,
+  indexPath = '/index.html',
+  options: { compress?: boolean; onRequest?: (path: string, at: number, status: 200 | 304) => void } = {},
+): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const answeredAt = performance.now();
       const file = fileFor(root, overrides, url.pathname === '/' ? indexPath : url.pathname);
       const info = file === undefined ? undefined : await stat(file).catch(() => undefined);
       if (file === undefined || info === undefined || !info.isFile()) {
@@ -50,7 +79,26 @@ export async function serveStatic(root: string, overrides: ReadonlyMap<string, s
         return;
       }
       const type = mimeTypes[extname(file)] ?? (file.endsWith('.env') ? mimeTypes['.env']! : 'application/octet-stream');
-      response.writeHead(200, { 'content-type': type, 'content-length': info.size, 'cache-control': 'no-store' });
+      const hostLike = options.compress === true;
+      // A host also answers "still the same" to a browser that has the file.
+      const etag = `"${info.size.toString(16)}-${Math.round(info.mtimeMs).toString(16)}"`;
+      if (hostLike && request.headers['if-none-match'] === etag) {
+        options.onRequest?.(url.pathname + url.search, answeredAt, 304);
+        response.writeHead(304, { etag }).end();
+        return;
+      }
+      options.onRequest?.(url.pathname + url.search, answeredAt, 200);
+      // As a host serves a build: a name with Vite's content hash never
+      // changes, so the browser may keep it; anything else is asked for anew.
+      const caching = !hostLike ? 'no-store' : contentHashed.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const gzip = hostLike && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && (compressible.has(extname(file)) || file.endsWith('.env'));
+      if (gzip) {
+        const body = await gzippedFile(file, info.mtimeMs);
+        response.writeHead(200, { 'content-type': type, 'content-length': body.length, 'content-encoding': 'gzip', vary: 'accept-encoding', 'cache-control': caching, etag });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      response.writeHead(200, { 'content-type': type, 'content-length': info.size, 'cache-control': caching, ...(hostLike ? { etag } : {}) });
       if (request.method === 'HEAD') {
         response.end();
         return;

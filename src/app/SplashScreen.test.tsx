@@ -8,6 +8,10 @@ import { fixtureAssets, renderApp } from '../testing/renderApp';
 import type { EncipheredBook } from '../testing/bookFixture';
 import { loadFailureLogPrefix } from '../data/loadFailure';
 import { failureReasons, splashTexts } from './SplashScreen';
+import { bookUpdateLog, unplacedFavouritesText } from './bookUpdateNotice';
+import { bookIdentityOf, encipheredAssetKey } from '../data/provisioning';
+import { buildFixtureBook, encipherBook, fixtureBook } from '../testing/bookFixture';
+import { editedBook } from '../testing/bookEditions';
 
 let book: EncipheredBook;
 let assets: Record<string, string | Uint8Array>;
@@ -107,5 +111,24 @@ describe('SplashScreen', () => {
     preferences.failLoad = new Error('storage unavailable');
     renderApp({ assets, environment: book.envText, preferences });
     expect(await homeTitle()).toBeDefined();
+  });
+
+  it('names, once the book is open, a favourite that a new release of the book has no place for', async () => {
+    const files = new MemoryFileSystem();
+    const oldIdentity = await bookIdentityOf(book.asset);
+    const first = renderApp({ files, assets, environment: book.envText, shippedBook: oldIdentity });
+    await homeTitle();
+    // The dashboard has the search index made, which writes the book: done before the marks go in.
+    await first.services.bookDatabase.prepareSearchIndex();
+    first.unmount();
+    // The reader's marks, as the readers write them.
+    const [removed, kept] = [fixtureBook.topics[0], fixtureBook.topics[1]];
+    files.files.set('/databases/bookData.db', await editedBook(files.files.get('/databases/bookData.db')!, `UPDATE topics SET fav = 1 WHERE Id IN (${removed[0]}, ${kept[0]})`));
+
+    const release = encipherBook(await editedBook(await buildFixtureBook(), `DELETE FROM topics WHERE Id = ${removed[0]}`));
+    const later = renderApp({ files, assets: { [encipheredAssetKey]: release.asset, '.env': release.envText }, environment: release.envText, shippedBook: await bookIdentityOf(release.asset) });
+    await homeTitle();
+    expect(later.memory.toasts.shown.map((toast) => toast.message)).toEqual([unplacedFavouritesText([removed[2]])]);
+    expect(later.memory.debugLog.lines).toContain(`${bookUpdateLog.unplaced}[{"id":${removed[0]},"title":"${removed[2]}"}]`);
   });
 });

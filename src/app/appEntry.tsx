@@ -5,7 +5,8 @@ import './eventHandlerErrors';
 import { createConsoleDebugLog } from '../platform/debugLog/web';
 import { createWebToasts } from '../platform/toast/web';
 import { launchApp } from './launch';
-import { registerServiceWorkerAfterLoad } from './serviceWorker';
+import { laterScreensLoaded } from '../screens/laterScreens';
+import { registerServiceWorkerOnceStarted } from './serviceWorker';
 import { createWebAdverts, createWebPlatform } from './webPlatform';
 import type { WebStorage } from './webStorage';
 
@@ -22,5 +23,5 @@ export function startApp(storage: WebStorage): void {
       </>
     ),
   });
-  registerServiceWorkerAfterLoad(createConsoleDebugLog());
+  registerServiceWorkerOnceStarted(createConsoleDebugLog(), laterScreensLoaded());
 }

@@ -8,8 +8,12 @@ import { InterstitialAdManager } from '../services/interstitialAdManager';
 import { createLinkActions } from '../services/linkActions';
 import { createPlatformAdapters } from '../services/platformAdapters';
 
-/** Wires the process-wide owners over one platform. */
-export function createAppServices(platform: Platform, settings: BuildSettings = buildSettings): AppServices {
+/**
+ * Wires the process-wide owners over one platform. `shippedBook` is the
+ * identity of the book the build ships; empty (a build that wrote none, as
+ * in the unit tests), no working database is ever made anew.
+ */
+export function createAppServices(platform: Platform, settings: BuildSettings = buildSettings, shippedBook: string = bookIdentity): AppServices {
   const environment = new EnvironmentConfig();
   const adapters = createPlatformAdapters(platform);
   return {
@@ -20,8 +24,7 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
       bookCipher: platform.bookCipher,
       assets: platform.assets,
       environment,
-      // A build that wrote no identity (the unit tests) never replaces a book.
-      ...(bookIdentity === '' ? {} : { shippedBook: bookIdentity }),
+      ...(shippedBook === '' ? {} : { shippedBook }),
     }),
     preferences: platform.preferences,
     adapters,

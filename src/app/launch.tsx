@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, startTransition, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Platform } from '../platform/types';
 import { dumpToolkitError, reportToolkitError, setToolkitErrorHandler } from '../ui/toolkitErrors';
@@ -35,11 +35,16 @@ export function launchApp({ createPlatform, overlays, backRequests }: LaunchOpti
         onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
         onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack),
       });
-      root.render(
-        <StrictMode>
-          <BookApp services={services} overlays={overlays} backRequests={backRequests} />
-        </StrictMode>,
-      );
+      // The page already shows the splash screen (index.html), so the first
+      // render need not be one long task: as a transition React builds it in
+      // slices of a few milliseconds, and the page stays responsive.
+      startTransition(() => {
+        root.render(
+          <StrictMode>
+            <BookApp services={services} overlays={overlays} backRequests={backRequests} />
+          </StrictMode>,
+        );
+      });
     },
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerServiceWorker, serviceWorkerFailedLog } from './serviceWorker';
+import { registerServiceWorker, registerServiceWorkerWhen, serviceWorkerFailedLog } from './serviceWorker';
 
 function recordingContainer(failure?: Error) {
   const calls: { url: string; options: RegistrationOptions }[] = [];
@@ -35,5 +35,40 @@ describe('registerServiceWorker', () => {
     const lines: string[] = [];
     await registerServiceWorker({ container, baseUrl: '/', enabled: true, debugLog: { write: (line) => lines.push(line) } });
     expect(lines).toEqual([`${serviceWorkerFailedLog}The operation is insecure.`]);
+  });
+});
+
+const settledTurns = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function closedGate(): { promise: Promise<void>; open: () => void } {
+  let resolvePromise: (() => void) | undefined;
+  const promise = new Promise<void>((resolve) => {
+    resolvePromise = resolve;
+  });
+  return { promise, open: () => resolvePromise?.() };
+}
+
+describe('registerServiceWorkerWhen', () => {
+  const quiet = { write: () => undefined };
+
+  it('registers nothing while the start has not settled', async () => {
+    const { calls, container } = recordingContainer();
+    void registerServiceWorkerWhen({ container, baseUrl: '/', enabled: true, debugLog: quiet }, new Promise(() => {}));
+    await settledTurns();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['has gone well', () => Promise.resolve()],
+    ['has failed', () => Promise.reject(new Error('the later screens could not be loaded'))],
+  ])('registers once the start %s', async (_name, started) => {
+    const { calls, container } = recordingContainer();
+    const { promise: gate, open: settle } = closedGate();
+    const registered = registerServiceWorkerWhen({ container, baseUrl: '/', enabled: true, debugLog: quiet }, gate.then(started));
+    await settledTurns();
+    expect(calls).toEqual([]);
+    settle();
+    await registered;
+    expect(calls.map((call) => call.url)).toEqual(['/sw.js']);
   });
 });

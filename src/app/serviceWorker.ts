@@ -39,15 +39,33 @@ export async function registerServiceWorker(setup: ServiceWorkerSetup): Promise<
   }
 }
 
-/** Registers the worker once the page has loaded, so its downloads wait for the page's own. */
-export function registerServiceWorkerAfterLoad(debugLog: DebugLog): void {
+/**
+ * Registers the worker once `started` has settled (well or not). Installing,
+ * it downloads every file of the app; before that point those downloads
+ * would share the connection with the ones the reader is waiting for.
+ */
+export async function registerServiceWorkerWhen(setup: ServiceWorkerSetup, started: Promise<unknown>): Promise<void> {
+  await started.catch(() => undefined);
+  await registerServiceWorker(setup);
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * Registers the worker once the page has loaded and `started` has settled:
+ * on a first start, once the book is kept, the dashboard drawn and the code
+ * of the screens behind it loaded, so that the worker's precache is never on
+ * the first start's way and takes nothing the page still has to fetch.
+ */
+export function registerServiceWorkerOnceStarted(debugLog: DebugLog, started: Promise<unknown>): void {
   const setup: ServiceWorkerSetup = {
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     baseUrl: import.meta.env.BASE_URL,
     enabled: import.meta.env.PROD,
     debugLog,
   };
-  const register = () => void registerServiceWorker(setup);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void registerServiceWorkerWhen(setup, Promise.all([pageLoaded(), started]));
 }

@@ -193,7 +193,8 @@ class DyingFileSystem implements FileSystem {
 }
 
 describe('a start killed while it replaces the book', () => {
-  it('leaves, at every one of its storage steps, a device that starts with all its favourites and then takes the new book', async () => {
+  // It makes the book about forty times over: a loaded machine needs more than the default time.
+  it('leaves, at every one of its storage steps, a device that starts with all its favourites and then takes the new book', { timeout: 60_000 }, async () => {
     const counting = new DyingFileSystem(await deviceOnOldRelease());
     await start(counting, newRelease);
     const steps = counting.calls;

@@ -168,6 +168,33 @@ describe('a tap on a topic', () => {
     expect(shownTitles(await list())).toEqual(['علم کا بیان', 'نماز کا بیان', 'ایمان کا بیان']);
   });
 
+  it('asks for the reader\'s texts once the list is drawn, so a tap opens the reader on them without waiting for a statement', async () => {
+    const user = userEvent.setup();
+    const app = open(chapterOne);
+    await list();
+    await queryDone();
+    expect(app.database.calls('details')).toBe(0);
+    // The list's first frame, then the task after it.
+    frames.run();
+    await waitFor(() => expect(app.database.calls('details')).toBe(1));
+    await settle();
+    // Any statement from here on would wait for good.
+    app.database.hold('details');
+    await user.click(screen.getByText('ایمان کا بیان'));
+    expect(await screen.findByRole('heading', { name: 'ایمان کا بیان' })).toBeTruthy();
+    expect(app.database.waiting('details')).toBe(0);
+
+    // Back on the list, which may have another favourite by now: the next tap asks again.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await queryDone();
+    frames.run();
+    await waitFor(() => expect(app.database.waiting('details')).toBe(1));
+    await user.click(screen.getByText('نماز کا بیان'));
+    act(() => app.database.open('details'));
+    expect(await screen.findByRole('heading', { name: 'نماز کا بیان' })).toBeTruthy();
+    expect(app.database.calls('details')).toBe(2);
+  });
+
   it('opens no reader when the list is left while the texts are on their way', async () => {
     const app = open(chapterOne);
     await list();

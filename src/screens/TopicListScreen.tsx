@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { loadTopicsOfChapter } from '../data/bookStatements';
 import { defaultDisplaySettings, preferenceDefaults, preferenceKeys, readDisplaySettings } from '../data/preferences';
 import type { RowMap } from '../data/bookDatabase';
@@ -9,7 +9,7 @@ import { useNavigation, useScreenLifetime } from '../ui/navigation';
 import { useScrollRestore } from '../ui/scrollRestore';
 import { useAppServices } from './appServices';
 import { BookListRows, listRowPitch } from './BookListRow';
-import { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } from './ChapterReaderScreen';
+import { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout, type RowsAhead } from './ChapterReaderScreen';
 import { urduInkRoom } from '../ui/urduType';
 import { PiecedText, titlePrefix } from '../ui/textPieces';
 import { appTitle } from './appTitle';
@@ -93,6 +93,33 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     useCallback(() => bookDatabase.openBookDatabase().then((db) => loadTopicsOfChapter(db, chapterId)), [bookDatabase, chapterId]),
   );
 
+  // The reader's rows, asked for once this build's list has been drawn, so
+  // that a tap finds them there (or on their way) rather than waiting for
+  // the chapter's statement. One reader takes them; the list's next build
+  // (after that reader, which may have changed a favourite) asks anew.
+  const rowsAhead = useRef<RowsAhead | undefined>(undefined);
+  const listShown = topics.state === 'done' && topics.value.length > 0;
+  useEffect(() => {
+    if (!listShown) return undefined;
+    let current = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!current) return;
+        const ahead = chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+        rowsAhead.current = ahead;
+        // A tap after a failure asks again.
+        ahead.rows.catch(() => {
+          if (rowsAhead.current === ahead) rowsAhead.current = undefined;
+        });
+      }, 0),
+    );
+    return () => {
+      current = false;
+      cancelAnimationFrame(frame);
+      rowsAhead.current = undefined;
+    };
+  }, [listShown, bookDatabase, chapterId]);
+
   const openChapterReader = async (row: RowMap, index: number) => {
     if (opening.current) return;
     opening.current = true;
@@ -105,7 +132,8 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       })
       .catch(() => undefined);
     // The reader opens once its rows are there, on its first page.
-    const rows = chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+    const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+    rowsAhead.current = undefined;
     await rowsOrTimeout(rows);
     opening.current = false;
     if (closed.current) return;

@@ -14,7 +14,21 @@ export const laterScreens = {
   search: () => import('./SearchScreen').then((module) => module.SearchScreen),
 } as const satisfies Record<string, ScreenLoader>;
 
+let settleLoaded: () => void = () => undefined;
+const loaded = new Promise<void>((resolve) => {
+  settleLoaded = resolve;
+});
+
+/**
+ * Settles once the later screens' code has been loaded, or has failed to:
+ * after the dashboard's first frame, so by then the first start's own
+ * downloads (the book, the engine, the first screens) are over.
+ */
+export function laterScreensLoaded(): Promise<void> {
+  return loaded;
+}
+
 /** Loads every later screen's code now; a failure is left to the tap that needs it, which loads again. */
 export function preloadLaterScreens(): void {
-  for (const load of Object.values(laterScreens)) load().catch(() => undefined);
+  void Promise.allSettled(Object.values(laterScreens).map((load) => load())).then(() => settleLoaded());
 }

@@ -68,6 +68,13 @@ export class DatabaseGate {
     return this.pending.filter((p) => p.kind === kind).length;
   }
 
+  /** How many calls of `kind` the screens have made, held or not. */
+  calls(kind: DatabaseCall): number {
+    return this.#made.get(kind) ?? 0;
+  }
+
+  readonly #made = new Map<DatabaseCall, number>();
+
   #take(kind: DatabaseCall, at: 0 | -1): PendingCall {
     const ofKind = this.pending.filter((p) => p.kind === kind);
     const call = ofKind.at(at);
@@ -77,6 +84,7 @@ export class DatabaseGate {
   }
 
   #run<T>(kind: DatabaseCall, real: () => Promise<T>): Promise<T> {
+    this.#made.set(kind, this.calls(kind) + 1);
     const failure = this.failures.get(kind);
     if (failure !== undefined) return Promise.reject(failure);
     if (!this.held.has(kind)) return real();

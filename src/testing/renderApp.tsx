@@ -15,10 +15,14 @@ export async function fixtureAssets(): Promise<{ book: EncipheredBook; assets: R
   return { book, assets: { [encipheredAssetKey]: book.asset, '.env': book.envText } };
 }
 
-/** Renders the whole app over an in-memory platform; `environment` false leaves ".env" unloaded. */
-export function renderApp(options: MemoryPlatformOptions & { environment?: string | false } = {}) {
+/**
+ * Renders the whole app over an in-memory platform; `environment` false
+ * leaves ".env" unloaded; `shippedBook` is the identity of the book the
+ * build ships (none by default).
+ */
+export function renderApp(options: MemoryPlatformOptions & { environment?: string | false; shippedBook?: string } = {}) {
   const memory = createMemoryPlatform(options);
-  const services: AppServices = createAppServices(memory.platform);
+  const services: AppServices = createAppServices(memory.platform, undefined, options.shippedBook ?? '');
   if (typeof options.environment === 'string') services.environment.completeLoad(parseEnvironmentText(options.environment));
   const view = render(<BookApp services={services} overlays={null} />);
   return { ...view, memory, services };

@@ -80,6 +80,8 @@ describe('house adverts', () => {
     const drawn = screen.getByTestId('house-banner');
     expect([drawn.style.width, drawn.style.height, drawn.style.maxWidth]).toEqual(['320px', '100px', '320px']);
     expect(within(drawn).getByText('Ad')).toBeTruthy();
+    // A banner sits under any screen: a heading in it would break the screen's outline.
+    expect(within(drawn).queryByRole('heading')).toBeNull();
 
     await banner.dispose();
     await waitFor(() => expect(screen.queryByTestId('house-banner')).toBeNull());

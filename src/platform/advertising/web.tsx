@@ -277,7 +277,8 @@ function HouseBanner({ promotion, pictureUrl, width, height, makerPageAddress }:
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AdBadge />
-          <Typography variant="subtitle2" noWrap>
+          {/* A banner's title names no part of the page: a line, not a heading. */}
+          <Typography variant="subtitle2" component="p" noWrap>
             {promotion.title}
           </Typography>
         </Box>

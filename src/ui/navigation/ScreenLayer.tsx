@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScreenContext, ScreenPlaceContext } from './screenContext';
 import type { ScreenContextValue, ScreenNavigation, ScreenPlaceValue } from './screenContext';
@@ -22,22 +22,25 @@ interface ScreenLayerProps {
  * A newly pushed screen takes focus, unless something in it already has.
  * Focusing lays the page out there and then; a screen that slides in is
  * first drawn in the next frame, so where screens animate the focus waits
- * for that frame and uses the layout it does anyway, rather than forcing one
- * in the task that rendered the screen (the dashboard's first render on a
- * first start: about 20 ms of a 60 ms task).
+ * until that frame has been drawn and uses the layout it made, rather than
+ * forcing one before it: in the task that rendered the screen (the
+ * dashboard's first render on a first start: about 20 ms of a 60 ms task),
+ * or in the frame's own callbacks (a reader's first page: its whole layout
+ * and the focus events, before anything of it was painted).
  */
 function focusNewScreen(element: HTMLElement): void {
   const focus = () => {
     if (element.isConnected && !element.inert && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   };
-  if (typeof element.animate === 'function' && typeof requestAnimationFrame === 'function') requestAnimationFrame(focus);
+  if (typeof element.animate === 'function' && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(focus, 0));
   else focus();
 }
 
 /**
  * One screen of the stack, filling the stack and scrolling on its own, so a
  * covered screen keeps its scroll position along with its state. Every screen
- * but the top one is inert and hidden from assistive technology.
+ * but the top one is inert and hidden from assistive technology (a newly
+ * covered one from the frame after the new screen's first).
  */
 export function ScreenLayer({ entry, store, isTop, covered, canGoBack, background }: ScreenLayerProps) {
   const { key, phase, element: screen } = entry;
@@ -46,6 +49,28 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
   // Where focus was when this screen pushed another, to return it on the way back.
   const focusBeforePush = useRef<Element | null>(null);
   const wasTop = useRef<boolean | undefined>(undefined);
+  // A screen that has just been covered turns inert (and hidden from
+  // assistive technology) after the new screen's first frame, or once that
+  // screen has settled over it: marking it restyles every element it has
+  // (4-5 ms under a long topic list), which would otherwise be part of the
+  // new screen's first frame. Meanwhile the new screen covers it and takes
+  // the focus.
+  // (Back on top, it is open at once, whatever this says until its task.)
+  const [coveredLater, setCoveredLater] = useState(!isTop);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = isTop
+      ? undefined
+      : requestAnimationFrame(() => {
+          timer = setTimeout(() => setCoveredLater(true), 0);
+        });
+    if (isTop) timer = setTimeout(() => setCoveredLater(false), 0);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isTop]);
+  const shut = !isTop && (covered || coveredLater);
 
   const navigation = useMemo<ScreenNavigation>(
     () => ({
@@ -92,8 +117,8 @@ export function ScreenLayer({ entry, store, isTop, covered, canGoBack, backgroun
     <div
       ref={layer}
       tabIndex={-1}
-      inert={!isTop}
-      aria-hidden={isTop ? undefined : true}
+      inert={shut}
+      aria-hidden={shut ? true : undefined}
       data-screen-phase={phase}
       style={{
         position: 'absolute',

@@ -38,14 +38,20 @@ afterEach(() => {
 });
 
 const painted = (name: string) => layerOf(name).style.visibility !== 'hidden';
+/** The new screen's first frame, and the task after it. */
+const firstFrameDrawn = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 describe('screen transitions', () => {
-  it('slide a pushed screen in over the screen beneath, which is hidden once it is covered', () => {
+  it('slide a pushed screen in over the screen beneath, which is hidden once it is covered', async () => {
     renderStack();
     pushFrom('A', <Probe name="B" />);
     expect(animations).toHaveLength(1);
     expect(animations[0]?.keyframes).toEqual([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]);
     expect(painted('A')).toBe(true);
+    // Left out of the new screen's first frame, and inert and hidden from assistive technology after it.
+    expect(layerOf('A').hasAttribute('inert')).toBe(false);
+    await firstFrameDrawn();
+    expect(layerOf('A').hasAttribute('inert')).toBe(true);
     expect(visibleStatus('A')).toBeNull();
     expect(visibleStatus('B')).toBe('B top:true back:true depth:2');
 
@@ -81,11 +87,12 @@ describe('screen transitions', () => {
     expect(isMounted('B')).toBe(false);
   });
 
-  it('keep a replaced screen painted until its replacement has entered', () => {
+  it('keep a replaced screen painted until its replacement has entered', async () => {
     renderStack(<Probe name="Splash" />);
     act(() => nav('Splash').replace(<Probe name="Home" />));
     expect(isMounted('Splash')).toBe(true);
     expect(painted('Splash')).toBe(true);
+    await firstFrameDrawn();
     expect(visibleStatus('Splash')).toBeNull();
 
     animations[0]?.finish();

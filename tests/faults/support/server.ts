@@ -57,7 +57,7 @@ export class FaultServer {
   /** Serves another build (a later release) from here on, at the same origin. */
   serveRelease(root: string): void {
     this.#root = root;
-    this.useBuild();
+    this.useBuild({ serviceWorker: this.serviceWorker });
   }
 
   /** Answers `book`'s enciphered bytes and its ".env" instead of the build's. */
