@@ -19,10 +19,13 @@ function preloadAppCode() {
       order: 'post',
       handler(_, context) {
         const bundle = context.bundle ?? {};
-        const chunk = Object.values(bundle).find(
-          (item) => item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/app/appEntry.tsx'),
+        // The entry evaluates these three one after the other (see
+        // src/app/main.tsx); each is preloaded, or a cold visit would fetch
+        // the next only once the one before had run.
+        const chunks = ['/src/app/rendererCode.ts', '/src/app/themeCode.ts', '/src/app/appEntry.tsx'].flatMap((module) =>
+          Object.values(bundle).filter((item) => item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
         );
-        if (chunk === undefined) return [];
+        if (chunks.length === 0) return [];
         // The code the entry shares with the phone shell's entry sits in
         // chunks of its own, which the entry imports: they are preloaded too.
         const files = [];
@@ -32,7 +35,7 @@ function preloadAppCode() {
           files.push(fileName);
           for (const imported of bundle[fileName]?.imports ?? []) visit(imported);
         };
-        visit(chunk.fileName);
+        for (const chunk of chunks) visit(chunk.fileName);
         return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }));
       },
     },

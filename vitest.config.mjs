@@ -21,6 +21,11 @@ export default defineConfig({
           name: 'screens',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // A screen test renders the whole screen over the real SQLite
+          // engine; on a machine busy with other builds one took 5-8 s, so the
+          // default 5 s failed tests that were only slow. Waits inside a test
+          // still fail on what they waited for.
+          testTimeout: 20_000,
           setupFiles: ['src/testing/setupScreens.ts'],
         },
       },

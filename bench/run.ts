@@ -217,7 +217,7 @@ async function measureScreens(db: NativeDatabase, origin: string): Promise<NonNu
 const stepNames = {
   'provision:asset-load': 'first start: asset load',
   'provision:copy': 'first start: enciphered copy written',
-  'provision:decipher-file': 'first start: decipher file in the Worker (read, decipher, write)',
+  'provision:decipher-file': 'first start: the book prepared in the Worker (copy, decipher, import, check)',
   'provision:read-copy': 'first start: … copy read back',
   'provision:decipher': 'first start: … decipher',
   'provision:working-write': 'first start: … working database written',

@@ -38,6 +38,8 @@ if (existsSync(reportFile)) {
 }
 rmSync(folder, { recursive: true, force: true });
 
+const times = (count) => `${count} ${count === 1 ? 'time' : 'times'}`;
+
 const byRun = new Map();
 for (const entry of cases.values()) byRun.set(entry.run, [...(byRun.get(entry.run) ?? []), entry]);
 
@@ -53,7 +55,7 @@ for (const [name, entries] of byRun) {
   if (name === 'book swaps') {
     const sum = (key) => entries.reduce((total, entry) => total + (entry.counts?.[key] ?? 0), 0);
     console.log(
-      `book swaps: ${ok} of ${entries.length} killed swaps recovered, ${sum('lost')} of ${sum('favourites')} favourites lost (the kill left the old book in use ${sum('leftOnOld')} times, the new one ${sum('leftOnNew')} times)`,
+      `book swaps: ${ok} of ${entries.length} killed swaps recovered, ${sum('lost')} of ${sum('favourites')} favourites lost (the kill left the old book in use ${times(sum('leftOnOld'))}, the new one ${times(sum('leftOnNew'))})`,
     );
   } else console.log(`${name}: ${ok} of ${entries.length} recovered`);
   for (const entry of entries.toSorted((a, b) => a.name.localeCompare(b.name))) {

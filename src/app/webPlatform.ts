@@ -30,11 +30,12 @@ export function createWebAdverts(mode: WebAdvertsMode = webAdvertsMode()) {
 }
 
 /** Puts the storage Worker's parts of deciphering the book on the page's timeline, beside the other provisioning steps. */
-export function recordDecipherSteps({ read, copy, decipher, write }: BookCipherSteps): void {
+export function recordDecipherSteps({ read, copy, decipher, write, check }: BookCipherSteps): void {
   if (read !== undefined) recordStep(provisioningSteps.readCopy, read.start, read.end);
   if (copy !== undefined) recordStep(provisioningSteps.copy, copy.start, copy.end);
   recordStep(provisioningSteps.decipher, decipher.start, decipher.end);
   recordStep(provisioningSteps.workingWrite, write.start, write.end);
+  if (check !== undefined) recordStep(provisioningSteps.check, check.start, check.end);
 }
 
 /**

@@ -15,6 +15,7 @@ export const provisioningSteps = {
   readCopy: 'provision:read-copy',
   decipher: 'provision:decipher',
   workingWrite: 'provision:working-write',
+  check: 'provision:check',
   open: 'provision:open',
 } as const;
 

@@ -77,6 +77,16 @@ describe('provisionDatabase', () => {
     expect(later.files.calls.slice(callsOfFirstRun)).toEqual([`exists ${recordPath}`, `exists ${workingPath}`, `read ${workingPath}`]);
   });
 
+  it('lets go of a book loaded ahead that the start did not need', async () => {
+    const first = installation();
+    await provisionDatabase(first.services);
+    const later = installation({ files: first.files });
+    const forgotten: string[] = [];
+    await provisionDatabase({ ...later.services, assets: { ...later.assets, forget: (key) => void forgotten.push(key) } });
+    expect(forgotten).toEqual([encipheredAssetKey]);
+    expect(later.assets.calls).toEqual([]);
+  });
+
   it('reuses an enciphered copy left by a failed attempt without loading the asset again', async () => {
     const first = installation({ env: undefined });
     await expect(provisionDatabase(first.services)).rejects.toThrow(ConfigurationNotLoadedError);

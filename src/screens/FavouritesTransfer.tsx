@@ -1,6 +1,6 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
-import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { bookIdentity } from '../data/bookIdentity';
 import { FavouritesFileError, favouritesFileMaxBytes, readFavouritesFile, writeFavouritesFile, type FavouritesFileProblem } from '../data/favouritesFile';
@@ -8,6 +8,7 @@ import { favouritesForExport, FavouritesImportError, importFavourites, type Impo
 import { preferenceDefaults } from '../data/preferences';
 import { useAppServices } from './appServices';
 import { loadingLabel } from './loadingLabel';
+import { SettingRow } from './SettingRow';
 
 export const transferTexts = {
   label: 'Favourites:',
@@ -130,28 +131,13 @@ export function FavouritesTransfer() {
   );
 }
 
-/** A row across the whole width, as the settings' other rows: its label at the start, its picture (or a spinner while it works) at the end. */
+/** A settings row for one of the two transfers: its picture at the end, or a spinner while it works. */
 function TransferRow({ label, icon, busy, disabled, onTap }: { label: string; icon: ReactNode; busy: boolean; disabled: boolean; onTap(): void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={disabled}
-      focusRipple
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: '10px',
-        py: '12px',
-        textAlign: 'start',
-        '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
-      }}
-    >
-      <Typography>{label}</Typography>
+    <SettingRow label={label} onTap={onTap} disabled={disabled}>
       <Box aria-hidden={!busy} sx={{ display: 'flex', color: 'text.secondary', lineHeight: 0 }}>
         {busy ? <CircularProgress size={20} aria-label={loadingLabel} /> : icon}
       </Box>
-    </ButtonBase>
+    </SettingRow>
   );
 }

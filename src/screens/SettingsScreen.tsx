@@ -1,5 +1,5 @@
-import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import { colourTextToCss } from '../ui/colour';
 import { useNavigation } from '../ui/navigation';
@@ -8,6 +8,7 @@ import { FavouritesTransfer } from './FavouritesTransfer';
 import { useAppServices } from './appServices';
 import { useOptionPicker, type PickerOption } from './OptionPickerDialog';
 import { PageFrame } from './PageFrame';
+import { SettingRow } from './SettingRow';
 
 /** The theme colours on offer. The texts are compared as they stand, so their letter case matters. */
 export const colourOptions: readonly PickerOption<string>[] = [
@@ -188,30 +189,6 @@ export function SettingsScreen() {
   );
 
   return <PageFrame title={appTitle} colourHex={state.primaryColourHex} pageKey={pageKey} body={body} />;
-}
-
-/** A tappable row across the whole width: its label at the start, its value at the end. */
-function SettingRow({ label, onTap, children }: { label: string; onTap(): void; children: ReactNode }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: '10px',
-        py: '12px',
-        textAlign: 'start',
-        // ButtonBase shows no focus of its own.
-        '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
-      }}
-    >
-      <Typography>{label}</Typography>
-      {children}
-    </ButtonBase>
-  );
 }
 
 /** The pending colour; before it is known, an empty outline holds its place. */

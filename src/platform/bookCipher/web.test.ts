@@ -36,6 +36,7 @@ describe('createWebBookCipher', () => {
       read: { start: origin + 10, end: origin + 30 },
       decipher: { start: origin + 30, end: origin + 90 },
       write: { start: origin + 90, end: origin + 120 },
+      check: { start: origin + 120, end: origin + 150 },
     };
     const { cipher, sent, steps } = cipherOverWorker((request) => ({ id: request.id, ok: true, result: times }));
     await cipher.decipherFile(source, target, 'aa'.repeat(32), 'bb'.repeat(16), schema);
@@ -45,7 +46,19 @@ describe('createWebBookCipher', () => {
         transfer: [],
       },
     ]);
-    expect(steps).toEqual([{ read: { start: 10, end: 30 }, decipher: { start: 30, end: 90 }, write: { start: 90, end: 120 } }]);
+    expect(steps).toEqual([{ read: { start: 10, end: 30 }, decipher: { start: 30, end: 90 }, write: { start: 90, end: 120 }, check: { start: 120, end: 150 } }]);
+  });
+
+  it('hands the book\'s bytes over to the Worker with the request that provisions it, without a copy', async () => {
+    const origin = performance.timeOrigin;
+    const span = (start: number, end: number) => ({ start: origin + start, end: origin + end });
+    const times = { copy: span(0, 40), decipher: span(0, 50), write: span(50, 70), check: span(70, 80) };
+    const { cipher, sent, steps } = cipherOverWorker((request) => ({ id: request.id, ok: true, result: times }));
+    const book = new Uint8Array(64);
+    await cipher.provisionBook?.(source, target, book, 'aa'.repeat(32), 'bb'.repeat(16), schema);
+    expect(sent[0]?.request.op).toBe('provisionBook');
+    expect(sent[0]?.transfer).toEqual([book.buffer]);
+    expect(steps[0]?.copy).toEqual({ start: 0, end: 40 });
   });
 
   it.each([

@@ -10,13 +10,14 @@ export interface BookCipherSteps {
   copy?: TimeSpan;
   decipher: TimeSpan;
   write: TimeSpan;
+  check?: TimeSpan;
 }
 
 function onPageClock(times: DecipherFileTimes | ProvisionBookTimes): BookCipherSteps {
   const origin = performance.timeOrigin;
   const shift = (span: TimeSpan): TimeSpan => ({ start: span.start - origin, end: span.end - origin });
   const first = 'read' in times ? { read: shift(times.read) } : { copy: shift(times.copy) };
-  return { ...first, decipher: shift(times.decipher), write: shift(times.write) };
+  return { ...first, decipher: shift(times.decipher), write: shift(times.write), check: shift(times.check) };
 }
 
 /**

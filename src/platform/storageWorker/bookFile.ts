@@ -69,8 +69,8 @@ export async function provisionBook(args: ProvisionBookArgs, book: Uint8Array, p
   }
   const { plain, copy, decipher } = deciphered;
   const write = await importWorkingDatabase(args.workingPath, plain, parts);
-  await checkWorkingDatabase(args.workingPath, args.requiredSchema, parts);
-  return { copy, decipher, write };
+  const check = await checkWorkingDatabase(args.workingPath, args.requiredSchema, parts);
+  return { copy, decipher, write, check };
 }
 
 /** Deciphers the enciphered copy at `sourcePath` (left by an earlier attempt) into the working database at `targetPath`. */
@@ -83,8 +83,8 @@ export async function decipherFile(args: DecipherFileArgs, parts: ProvisioningPa
     releaseBuffer(read.value);
   }
   const write = await importWorkingDatabase(args.targetPath, decipher.value, parts);
-  await checkWorkingDatabase(args.targetPath, args.requiredSchema, parts);
-  return { read: read.span, decipher: decipher.span, write };
+  const check = await checkWorkingDatabase(args.targetPath, args.requiredSchema, parts);
+  return { read: read.span, decipher: decipher.span, write, check };
 }
 
 // The copy is written on this thread while the helpers decipher the same
@@ -130,9 +130,9 @@ async function importWorkingDatabase(path: string, plain: Uint8Array, parts: Pro
 // once the file is in the pool; one that fails is removed again. This is the
 // working database's one check before it is kept, and the place where it is
 // finished (the connection it opens is the one the app then uses).
-async function checkWorkingDatabase(path: string, required: RequiredSchema, parts: ProvisioningParts): Promise<void> {
+async function checkWorkingDatabase(path: string, required: RequiredSchema, parts: ProvisioningParts): Promise<TimeSpan> {
   try {
-    await parts.checkSchema(path, required);
+    return (await timed(() => parts.checkSchema(path, required))).span;
   } catch (error) {
     await parts.deleteFile(path);
     throw error;

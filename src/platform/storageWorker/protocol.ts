@@ -71,6 +71,8 @@ export interface ProvisionBookTimes {
   /** Beside the copy's write. */
   decipher: TimeSpan;
   write: TimeSpan;
+  /** The working database's check before it is kept. */
+  check: TimeSpan;
 }
 
 /** Where the book is kept: on the device, or in memory for this visit only (the browser keeps no files). */
@@ -87,6 +89,7 @@ export interface DecipherFileTimes {
   read: TimeSpan;
   decipher: TimeSpan;
   write: TimeSpan;
+  check: TimeSpan;
 }
 
 export type StorageOp = keyof StorageCalls;
