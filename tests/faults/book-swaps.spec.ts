@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { openSqliteImage } from '../../src/platform/database/sqliteImage';
 import { editedBook } from '../../src/testing/bookEditions';
-import { encipherBook, environmentText } from '../../tools/bookFile';
 import { collectDebugLog, dismissRatePrompt, startOutcome, storageAtRest } from './support/app';
-import { record, sizedBook, type ServedBook } from './support/books';
+import { keptBook, record, sizedBook, type ServedBook } from './support/books';
 import { freshProfile, launchKillable } from './support/browser';
 import { buildRelease } from './support/release';
 import { faultRuns } from './support/scale';
@@ -19,7 +16,6 @@ import { checkDatabase, readStoredFiles } from './support/storage';
 // book it holds; the next start shows the dashboard with the corrected book
 // and every favourite, and nothing of the other book is left.
 
-const folder = resolve(import.meta.dirname, '../../book-out/faults');
 const correction = 'یہ متن نئی اشاعت میں درست کیا گیا ہے۔';
 
 interface Edition {
@@ -53,18 +49,8 @@ async function readableTopics(plain: Uint8Array): Promise<{ id: number; title: s
 }
 
 /** The corrected edition of `plain`, kept in book-out/ beside it so that its release is built once. */
-async function correctedEdition(plain: Uint8Array, sql: string, name: string): Promise<ServedBook> {
-  const paths = { plain: join(folder, `${name}.db`), asset: join(folder, `${name}_en.db`), env: join(folder, `${name}.env`) };
-  if (!existsSync(paths.env)) {
-    const edited = await editedBook(plain, sql);
-    const book = encipherBook(edited);
-    writeFileSync(paths.plain, edited);
-    writeFileSync(paths.asset, book.ciphertext);
-    writeFileSync(paths.env, environmentText(book));
-  }
-  const env = readFileSync(paths.env, 'utf8');
-  const setting = (key: string) => new RegExp(`^${key}=([0-9a-f]+)$`, 'm').exec(env)![1]!;
-  return { plain: new Uint8Array(readFileSync(paths.plain)), asset: new Uint8Array(readFileSync(paths.asset)), env, keyText: setting('SECRET_KEY1'), vectorText: setting('SECRET_KEY2') };
+function correctedEdition(plain: Uint8Array, sql: string, name: string): Promise<ServedBook> {
+  return keptBook(name, () => editedBook(plain, sql));
 }
 
 async function favouritesOf(bytes: Uint8Array): Promise<{ ids: number[]; titles: string[]; text: string }> {
