@@ -48,6 +48,8 @@ export interface SearchIndexReport {
   /** When the work ran, in milliseconds on the caller's `performance.now()` clock. */
   start: number;
   end: number;
+  /** When the stored book was then rewritten into fewer bytes (same clock), if it was. */
+  compaction?: { start: number; end: number; bytesBefore: number; bytesAfter: number };
 }
 
 /** An open database connection. One handle per file, shared by every caller. */
