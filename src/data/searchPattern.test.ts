@@ -26,6 +26,7 @@ it('searchPatterns wraps the typed and folded phrase in "%" and says whether fol
     pattern: '%كتاب%',
     foldedPattern: '%کتاب%',
     folds: 1,
+    asTyped: false,
     indexQuery: '"کتا" AND "تاب"',
     literal: { phrase: 'كتاب', folded: 'کتاب' },
   });
@@ -39,6 +40,7 @@ it.each([['a lone vowel mark', '\u064F'], ['three joiners', '\u200C\u200D\u200C'
       pattern: `%${phrase}%`,
       foldedPattern: `%${phrase}%`,
       folds: 0,
+      asTyped: true,
       indexQuery: undefined,
       literal: { phrase, folded: phrase },
     });
