@@ -56,6 +56,7 @@ const pragma = (db: Database, name: string) => Number(db.selectValue(`PRAGMA ${n
 describe('compacting the working database', () => {
   it('rewrites it into 16 KiB pages with none free, every row, rowid and favourite kept in stored order', async () => {
     const db = await keptBook();
+    db.exec('PRAGMA cache_size = -30000');
     const rows = everyRow(db);
     const bytes = pragma(db, 'page_size') * pragma(db, 'page_count');
     expect(pragma(db, 'page_size')).toBe(8192);
@@ -68,22 +69,24 @@ describe('compacting the working database', () => {
     expect(compactPageSize * pragma(db, 'page_count')).toBeLessThan(bytes);
     expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(everyRow(db)).toBe(rows);
+    // The searches' page cache is as it was.
+    expect(pragma(db, 'cache_size')).toBe(-30000);
     expect(planCompaction(db)).toEqual({ compact: false, reason: 'already compact' });
   });
 
-  it('leaves a search index that still names the right texts', async () => {
+  it.each(['کے', 'متن', 'sample', 'ڑ'])('leaves a search index that still names the texts of %s', async (phrase) => {
     const db = await keptBook();
-    // A fresh connection's index of the compacted file is reused as it is, not built again.
     compactDatabase(db, planCompaction(db));
+    // A fresh connection's index of the compacted file is reused as it is, not built again.
     const index = new BookSearchIndex(sqlite3, db);
     expect(await index.build(runNow)).toMatchObject({ state: 'ready', indexedTexts: 0 });
     // The texts found, by id, through the index and by reading every text.
     const found = (statement: BoundStatement) => db.selectValues(statement.sql, [...statement.args]).map(Number).join(' ');
-    for (const phrase of ['کے', 'متن', 'sample', 'ڑ']) {
-      const statements = searchStatements(phrase);
-      expect(statements.indexed ?? statements.indexedByPrefix, phrase).toBeDefined();
-      expect(await index.query(statements, found), phrase).toBe(found(statements.scan));
-    }
+    const statements = searchStatements(phrase);
+    expect(statements.indexed ?? statements.indexedByPrefix).toBeDefined();
+    const throughIndex = await index.query(statements, found);
+    expect(throughIndex).not.toBe('');
+    expect(throughIndex).toBe(found(statements.scan));
   });
 
   it.each([

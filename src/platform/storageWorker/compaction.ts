@@ -23,9 +23,9 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
  *   to keep a rowid that is a column of its own (INTEGER PRIMARY KEY), and the
  *   search index and the kept search texts name the texts by rowid: a book
  *   whose texts have no such column is left as it is.
- * - It holds the database for its whole run (about a third of a second at
- *   20 MB in Chromium), so it runs once, after the index, and not again until
- *   a fresh index has left a good share of the file free.
+ * - It holds the database for its whole run (a quarter of a second at 20 MB
+ *   in Chromium on a desktop), so it runs once, after the index, and not
+ *   again until a fresh index has left a good share of the file free.
  */
 
 /** The page size the working database is rewritten to. */
@@ -35,6 +35,8 @@ export const compactPageSize = 16384;
 const freeShareWorthCompacting = 1 / 64;
 
 const logPrefix = '[storage]';
+// The page cache during the rewrite (KiB, as a negative cache size).
+const rewriteCacheSize = -2048;
 
 const sql = {
   pageSize: 'PRAGMA main.page_size',
@@ -44,6 +46,7 @@ const sql = {
   // The texts' primary key columns; one of type INTEGER is the rowid itself.
   textKeys: "SELECT type FROM pragma_table_info('detail_content') WHERE pk > 0",
   setPageSize: `PRAGMA main.page_size = ${compactPageSize}`,
+  cacheSize: 'PRAGMA main.cache_size',
   vacuum: 'VACUUM main',
 };
 
@@ -93,12 +96,22 @@ export function planCompaction(db: Database): CompactionPlan {
  */
 export function compactDatabase(db: Database, plan: CompactionPlan): CompactionOutcome | undefined {
   if (!plan.compact) return undefined;
+  let cacheSize: number | undefined;
   try {
+    cacheSize = Number(db.selectValue(sql.cacheSize));
+    // The rewrite is made in memory (temporary files stay there in this
+    // build) while the file's pages pass through the page cache, which
+    // would hold all of them: two copies of the book, and memory the engine
+    // keeps for the rest of the visit. With a small cache for the rewrite
+    // it is one copy, about what the cache holds for the searches anyway.
+    db.exec(`${sql.cacheSize} = ${rewriteCacheSize}`);
     if (plan.before.pageSize < compactPageSize) db.exec(sql.setPageSize);
     db.exec(sql.vacuum);
     return { before: plan.before, after: fileSize(db) };
   } catch (error) {
     console.warn(logPrefix, 'could not compact the book, it stays as it was', error);
     return undefined;
+  } finally {
+    if (cacheSize !== undefined) db.exec(`${sql.cacheSize} = ${cacheSize}`);
   }
 }
