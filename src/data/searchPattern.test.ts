@@ -4,13 +4,13 @@ import { isLiteral, searchPatterns, trigramQuery } from './searchPattern';
 describe('trigramQuery', () => {
   it.each([
     ['runs that cover a word, the last one overlapping', 'کتاب', '"کتا" AND "تاب"'],
-    ['runs that cover a word without overlap where they fit', 'abcdefghi', '"abc" AND "def" AND "ghi"'],
-    ['the last run ending at the last letter', 'abcdefg', '"abc" AND "def" AND "efg"'],
-    ['at most four runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "ghi" AND "jkl" AND "opq"'],
+    ['every run of a word, each overlapping the next', 'abcdefg', '"abc" AND "bcd" AND "cde" AND "def" AND "efg"'],
+    ['at most six runs, spread over the phrase from its first to its last', 'abcdefghi', '"abc" AND "bcd" AND "cde" AND "efg" AND "fgh" AND "ghi"'],
+    ['at most six runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "def" AND "ghi" AND "ijk" AND "lmn" AND "opq"'],
     ['runs on either side of "%" and "_", never across them', 'abcd%efg_hij', '"abc" AND "bcd" AND "efg" AND "hij"'],
     ['nothing for parts shorter than three letters', 'ab%cd_ef', undefined],
     ['nothing for one or two letters', 'کی', undefined],
-    ['Latin letters in lower case', 'SAMple', '"sam" AND "ple"'],
+    ['Latin letters in lower case', 'SAMple', '"sam" AND "amp" AND "mpl" AND "ple"'],
     ['spaces and line feeds left out, as in the index', 'ab c\nd', '"abc" AND "bcd"'],
     ['a double quote doubled inside its quotes', 'a"b', '"a""b"'],
     ['each run once', 'ااااا', '"ااا"'],

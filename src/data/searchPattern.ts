@@ -47,7 +47,7 @@ export function isLiteral(text: string): boolean {
 const trigramLength = 3;
 const indexGaps = /[ \n]/g;
 // The most runs one query asks for (see trigramQuery).
-export const maxQueryRuns = 4;
+export const maxQueryRuns = 6;
 
 export function searchPatterns(phrase: string): SearchPatterns {
   // A phrase of marks or joiners alone folds to nothing, which every text
@@ -94,13 +94,13 @@ export function shortPart(foldedPhrase: string): string | undefined {
  * folded form; the query asks for nothing more, so it never loses a match,
  * and the statement tests every text it lets through.
  *
- * Each run the query names costs a lookup in the index, and most of what a
- * run adds is already asked by its neighbours, which share two of its
- * letters; so the query names runs that cover every letter of each part
- * once, without overlap (the ones starting at 0, 3, 6 … and the last one).
- * A text holding all of them is nearly always one holding the phrase; so is
- * one holding a few of them spread over a long phrase, and past
- * `maxQueryRuns` the query keeps only so many, evenly spread.
+ * The query names every run of each part (they overlap by two letters): a
+ * text holding each of them nearly always holds the phrase, so few texts
+ * that do not are read and tested (for a common five-letter word, runs
+ * that only covered its letters let through one text in six that lacked
+ * it, each of which the statement also folded). Each run costs a lookup in
+ * the index, so past `maxQueryRuns` the query keeps only so many, evenly
+ * spread, the first and the last among them.
  *
  * Latin letters are in lower case and spaces and line feeds left out, as in
  * the index. Characters are counted as code points, as the index counts
@@ -110,12 +110,7 @@ export function shortPart(foldedPhrase: string): string | undefined {
 export function trigramQuery(foldedPhrase: string): string | undefined {
   const runs = new Set<string>();
   for (const chars of literalParts(foldedPhrase)) {
-    const last = chars.length - trigramLength;
-    if (last < 0) continue;
-    const starts: number[] = [];
-    for (let at = 0; at <= last; at += trigramLength) starts.push(at);
-    if (starts.at(-1) !== last) starts.push(last);
-    for (const at of starts) {
+    for (let at = 0; at + trigramLength <= chars.length; at++) {
       const run = chars.slice(at, at + trigramLength).join('');
       // A NUL would end the query text early inside SQLite; leaving the run
       // out only asks for less.
