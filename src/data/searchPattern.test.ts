@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { foldKindsMeeting } from '../bookFormat/foldKinds';
 import { isLiteral, searchPatterns, trigramQuery } from './searchPattern';
 
 describe('trigramQuery', () => {
@@ -27,7 +28,9 @@ it('searchPatterns wraps the typed and folded phrase in "%" and says whether fol
     foldedPattern: '%کتاب%',
     folds: 1,
     indexQuery: '"کتا" AND "تاب"',
+    indexRuns: ['کتا', 'تاب'],
     literal: { phrase: 'كتاب', folded: 'کتاب' },
+    foldKinds: foldKindsMeeting('کتاب'),
   });
   expect(searchPatterns('کتاب')).toMatchObject({ pattern: '%کتاب%', foldedPattern: '%کتاب%', folds: 0 });
 });
@@ -40,7 +43,9 @@ it.each([['a lone vowel mark', '\u064F'], ['three joiners', '\u200C\u200D\u200C'
       foldedPattern: `%${phrase}%`,
       folds: 0,
       indexQuery: undefined,
+      indexRuns: [],
       literal: { phrase, folded: phrase },
+      foldKinds: foldKindsMeeting(phrase),
     });
   },
 );

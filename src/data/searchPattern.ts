@@ -1,3 +1,4 @@
+import { allFoldKinds, foldKindsMeeting } from '../bookFormat/foldKinds';
 import { foldForSearch, lowerLatin } from '../bookFormat/searchFolding';
 
 /** The LIKE patterns of one search phrase, as the search statements bind them. */
@@ -10,6 +11,8 @@ export interface SearchPatterns {
   folds: 0 | 1;
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
+  /** The trigrams that query asks for (all of them). */
+  indexRuns: string[];
   /**
    * For a phrase whose literal parts are all shorter than a trigram: its
    * longest part (one or two letters, in the index's form), which every
@@ -21,6 +24,12 @@ export interface SearchPatterns {
    * them letter for letter (see `isLiteral`); undefined otherwise.
    */
   literal: { phrase: string; folded: string } | undefined;
+  /**
+   * The fold kinds (see ../bookFormat/foldKinds) of the texts that must be
+   * folded to be tested: for a literal phrase those whose foldings can meet
+   * it, otherwise (a LIKE pattern) every kind.
+   */
+  foldKinds: number;
 }
 
 // What makes LIKE do more than find the phrase as it stands: its wildcards,
@@ -55,13 +64,17 @@ export function searchPatterns(phrase: string): SearchPatterns {
   // hold no such marks) cannot narrow it down.
   const foldsToNothing = phrase !== '' && foldForSearch(phrase) === '';
   const folded = foldsToNothing ? phrase : foldForSearch(phrase);
+  const runs = foldsToNothing ? [] : trigramRuns(folded);
+  const literal = isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined;
   return {
     pattern: `%${phrase}%`,
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
-    indexQuery: foldsToNothing ? undefined : trigramQuery(folded),
+    indexQuery: runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND '),
+    indexRuns: runs,
     indexPrefix: foldsToNothing ? undefined : shortPart(folded),
-    literal: isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined,
+    literal,
+    foldKinds: literal === undefined ? allFoldKinds : foldKindsMeeting(folded),
   };
 }
 
@@ -108,6 +121,14 @@ export function shortPart(foldedPhrase: string): string | undefined {
  * gives no query: the index cannot narrow it down.
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
+  const runs = trigramRuns(foldedPhrase);
+  // Each run is one quoted string: a double quote inside is doubled, and
+  // nothing else in it has a meaning to the query language.
+  return runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** The runs `trigramQuery` asks for (none when it gives no query). */
+export function trigramRuns(foldedPhrase: string): string[] {
   const runs = new Set<string>();
   for (const chars of literalParts(foldedPhrase)) {
     for (let at = 0; at + trigramLength <= chars.length; at++) {
@@ -117,13 +138,8 @@ export function trigramQuery(foldedPhrase: string): string | undefined {
       if (!run.includes('\0')) runs.add(run);
     }
   }
-  if (runs.size === 0) return undefined;
   const all = [...runs];
-  const kept =
-    all.length <= maxQueryRuns
-      ? all
-      : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
-  // Each run is one quoted string: a double quote inside is doubled, and
-  // nothing else in it has a meaning to the query language.
-  return kept.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+  return all.length <= maxQueryRuns
+    ? all
+    : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
 }
