@@ -317,11 +317,15 @@ export interface SlowFirstStart {
   fetchedTwiceBeforeHome: string[];
   /** The same up to the service worker installed (its precache included). */
   fetchedTwice: string[];
+  /** Response bodies the server sent before the home screen was drawn, as sent (compressed where served so). */
+  bytesBeforeHome: number;
+  /** The same per address, largest first. */
+  sentBeforeHome: { path: string; bytes: number }[];
 }
 
 export interface AnsweredRequests {
-  /** The requests answered since the last call, each with the server's `performance.now()`. */
-  since(): { path: string; at: number }[];
+  /** The requests answered since the last call, each with the server's `performance.now()` and the body's bytes as sent. */
+  since(): { path: string; at: number; bytes: number }[];
 }
 
 const repeated = (paths: readonly string[]) => {
@@ -354,7 +358,14 @@ export async function runSlowFirstStart(origin: string, requests: AnsweredReques
       'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]) : undefined,
     );
     const all = [...untilHome, ...requests.since()].map((request) => request.path);
-    return { homeDrawnMs, fetchedTwiceBeforeHome: repeated(untilHome.map((request) => request.path)), fetchedTwice: repeated(all) };
+    const sentBeforeHome = untilHome.map(({ path, bytes }) => ({ path, bytes })).toSorted((a, b) => b.bytes - a.bytes);
+    return {
+      homeDrawnMs,
+      fetchedTwiceBeforeHome: repeated(untilHome.map((request) => request.path)),
+      fetchedTwice: repeated(all),
+      bytesBeforeHome: sentBeforeHome.reduce((sum, request) => sum + request.bytes, 0),
+      sentBeforeHome,
+    };
   });
 }
 

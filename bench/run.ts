@@ -553,12 +553,12 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
  * book, served compressed as a host would, each in a fresh profile.
  */
 async function measureSlowStarts(): Promise<SlowFirstStart[]> {
-  let answered: { path: string; at: number }[] = [];
+  let answered: { path: string; at: number; bytes: number }[] = [];
   const app = await serveStatic(join(repoRoot, 'dist'), new Map(), '/index.html', {
     compress: true,
     // A file the browser had and the server found unchanged is not fetched again.
-    onRequest: (path, at, status) => {
-      if (status === 200) answered.push({ path, at });
+    onRequest: (path, at, status, bytes) => {
+      if (status === 200) answered.push({ path, at, bytes });
     },
   });
   const requests = {
@@ -577,15 +577,28 @@ async function measureSlowStarts(): Promise<SlowFirstStart[]> {
   }
 }
 
+// However the requests are ordered, the slow connection cannot carry these
+// bytes faster than its rate, and the first of them waits one latency.
+function leastMs(bytes: number): number {
+  return (bytes / slowConnection.bytesPerSecond) * 1000 + slowConnection.latencyMs;
+}
+
 function slowStartFigures(results: readonly SlowFirstStart[]): Figure[] {
   const connection = `${slowConnection.bytesPerSecond / 1000} kB/s and ${slowConnection.latencyMs} ms`;
   const listed = (paths: string[]) => (paths.length === 0 ? '' : `: ${paths.join(', ')}`);
   const beforeHome = [...new Set(results.flatMap((run) => run.fetchedTwiceBeforeHome))];
   const untilInstalled = [...new Set(results.flatMap((run) => run.fetchedTwice))];
+  const largest = results[0]?.sentBeforeHome.slice(0, 5).map(({ path, bytes }) => `${path} ${(bytes / 1000).toFixed(0)} kB`) ?? [];
   return [
     figure(`first start at ${connection}: navigation to home screen drawn`, 'ms', results.map((run) => run.homeDrawnMs), {
       target: { kind: 'max', max: 4500 },
       note: "Chromium's network emulation (one budget for the page and its Workers), a fresh profile each run, the production build with its sample book served as a host would (gzip; hashed names kept by the browser)",
+    }),
+    figure(`first start at ${connection}: bytes sent before the home screen`, 'kB', results.map((run) => run.bytesBeforeHome / 1000), {
+      note: `response bodies as the server sent them; the largest: ${largest.join(', ')}`,
+    }),
+    figure(`first start at ${connection}: least time for those bytes`, 'ms', results.map((run) => leastMs(run.bytesBeforeHome)), {
+      note: 'their sum over the rate, plus one latency: no order of the requests brings the home screen sooner',
     }),
     figure(`first start at ${connection}: addresses fetched twice before the home screen`, 'files', results.map((run) => run.fetchedTwiceBeforeHome.length), {
       target: { kind: 'max', max: 0 },

@@ -71,6 +71,11 @@ const literalCondition = [
   `          ELSE instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0 END`,
 ].join('\n');
 
+// The same for a phrase that folds to nothing (marks or joiners alone): a
+// folded text never holds what folding drops, so only the texts that hold
+// the phrase as typed match, and no text need be folded to know it.
+const asTypedCondition = 'instr(dc.Detail, ?1) > 0';
+
 // The same rule for a book whose texts have no rowids (a table made
 // WITHOUT ROWID), which neither the index nor the list of texts that fold
 // can name: every text is folded.
@@ -109,18 +114,29 @@ export const searchDetailsIndexedSql = indexedSql(likeCondition);
 export const searchDetailsLiteralScanSql = scanSql(literalCondition);
 export const searchDetailsLiteralIndexedSql = indexedSql(literalCondition);
 
+/** The search for a phrase that folds to nothing, by reading every text, and the same without rowids. */
+export const searchDetailsAsTypedScanSql = scanSql(asTypedCondition);
+export const searchDetailsAsTypedPlainSql = scanSql(asTypedCondition, searchSelect);
+
 /** The search that folds every text and needs no rowids, for a phrase with a LIKE meaning and for one without. */
 export const searchDetailsPlainSql = scanSql(plainLikeCondition, searchSelect);
 export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition, searchSelect);
 
 /** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
 export function searchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, indexQuery, indexRuns, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
+  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexRuns, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
+  const keptText = 'Detail';
+  if (asTyped && literal !== undefined) {
+    return {
+      scan: { sql: searchDetailsAsTypedScanSql, args: [literal.phrase], keptText },
+      plain: { sql: searchDetailsAsTypedPlainSql, args: [literal.phrase] },
+      keptTexts: { sql: keptTextsSql },
+    };
+  }
   const [scan, indexed, plain, args] =
     literal === undefined
       ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds, foldKinds]]
       : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds, foldKinds]];
-  const keptText = 'Detail';
   return {
     scan: { sql: scan, args, keptText },
     indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText, runs: indexRuns },

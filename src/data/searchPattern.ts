@@ -9,6 +9,11 @@ export interface SearchPatterns {
   foldedPattern: string;
   /** Whether folding changed the phrase (1) or not (0). */
   folds: 0 | 1;
+  /**
+   * Whether the phrase folds to nothing: only the texts that hold it as typed
+   * match, since no folded text holds a character that folding drops.
+   */
+  asTyped: boolean;
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
   /** The trigrams that query asks for (all of them). */
@@ -70,6 +75,7 @@ export function searchPatterns(phrase: string): SearchPatterns {
     pattern: `%${phrase}%`,
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
+    asTyped: foldsToNothing,
     indexQuery: runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND '),
     indexRuns: runs,
     indexPrefix: foldsToNothing ? undefined : shortPart(folded),
