@@ -479,6 +479,7 @@ function storedFigures(main: SizeResult): Figure[] {
   const bookMb = mb(main.book.bytes);
   const ofKind = (item: StoredBytes, kind: keyof typeof storedKinds) => item.files.filter((file) => kindOf(file) === kind).reduce((sum, file) => sum + file.bytes, 0);
   const last = stored.at(-1);
+  const compactions = stored.flatMap((item) => (item.compactionMs === undefined ? [] : [item.compactionMs]));
   const listing = last === undefined ? '' : last.files.map((file) => `${file.path}${file.holds === undefined ? '' : ` (${file.holds || 'free'})`} ${mb(file.bytes).toFixed(2)} MB`).join(', ');
   const pages = main.workingPages === undefined ? '' : `; its pages: ${Object.entries(main.workingPages).map(([name, bytes]) => `${name} ${mb(bytes).toFixed(2)} MB`).join(', ')}`;
   return [
@@ -491,6 +492,13 @@ function storedFigures(main: SizeResult): Figure[] {
         ...(kind === 'working' ? { note: `the pool slot's data, without its 4 KiB header${pages}` } : kind === 'freeSlots' ? { note: "each slot is a file of the pool's 4 KiB header" } : {}),
       }),
     ),
+    ...(compactions.length === 0
+      ? []
+      : [
+          figure('… the working database compacted after the index (held)', 'ms', compactions, {
+            note: 'the VACUUM into 16 KiB pages once the search index is ready: one transaction, which every other request waits behind',
+          }),
+        ]),
     figure("… the service worker's caches", 'MB', stored.map((item) => mb(caches(item))), { note: 'usageDetails.caches' }),
     figure('… not in the files or caches above', 'MB', stored.map((item) => mb(item.usage - listed(item))), {
       note: "the estimate less the files and caches: the browser's own bookkeeping of them",
