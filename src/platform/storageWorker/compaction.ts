@@ -112,6 +112,15 @@ export function compactDatabase(db: Database, plan: CompactionPlan): CompactionO
     console.warn(logPrefix, 'could not compact the book, it stays as it was', error);
     return undefined;
   } finally {
-    if (cacheSize !== undefined) db.exec(`${sql.cacheSize} = ${cacheSize}`);
+    if (cacheSize !== undefined) restoreCacheSize(db, cacheSize);
+  }
+}
+
+function restoreCacheSize(db: Database, cacheSize: number): void {
+  try {
+    db.exec(`${sql.cacheSize} = ${cacheSize}`);
+  } catch (error) {
+    // The searches only read more from storage until the next start.
+    console.warn(logPrefix, 'could not give the page cache its size back', error);
   }
 }
