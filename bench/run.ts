@@ -481,6 +481,7 @@ function storedFigures(main: SizeResult): Figure[] {
   const bookMb = mb(main.book.bytes);
   const ofKind = (item: StoredBytes, kind: keyof typeof storedKinds) => item.files.filter((file) => kindOf(file) === kind).reduce((sum, file) => sum + file.bytes, 0);
   const last = stored.at(-1);
+  const compactions = stored.flatMap((item) => (item.compactionMs === undefined ? [] : [item.compactionMs]));
   const listing = last === undefined ? '' : last.files.map((file) => `${file.path}${file.holds === undefined ? '' : ` (${file.holds || 'free'})`} ${mb(file.bytes).toFixed(2)} MB`).join(', ');
   const pages = main.workingPages === undefined ? '' : `; its pages: ${Object.entries(main.workingPages).map(([name, bytes]) => `${name} ${mb(bytes).toFixed(2)} MB`).join(', ')}`;
   return [
@@ -493,6 +494,13 @@ function storedFigures(main: SizeResult): Figure[] {
         ...(kind === 'working' ? { note: `the pool slot's data, without its 4 KiB header${pages}` } : kind === 'freeSlots' ? { note: "each slot is a file of the pool's 4 KiB header" } : {}),
       }),
     ),
+    ...(compactions.length === 0
+      ? []
+      : [
+          figure('… the working database compacted after the index (held)', 'ms', compactions, {
+            note: 'the VACUUM into 16 KiB pages once the search index is ready: one transaction, which every other request waits behind',
+          }),
+        ]),
     figure("… the service worker's caches", 'MB', stored.map((item) => mb(caches(item))), { note: 'usageDetails.caches' }),
     figure('… not in the files or caches above', 'MB', stored.map((item) => mb(item.usage - listed(item))), {
       note: "the estimate less the files and caches: the browser's own bookkeeping of them",
@@ -555,12 +563,12 @@ function marginalGrowth(figures: Figure[], growth: Map<number, SizeResult>, labe
  * book, served compressed as a host would, each in a fresh profile.
  */
 async function measureSlowStarts(): Promise<SlowFirstStart[]> {
-  let answered: { path: string; at: number }[] = [];
+  let answered: { path: string; at: number; bytes: number }[] = [];
   const app = await serveStatic(join(repoRoot, 'dist'), new Map(), '/index.html', {
     compress: true,
     // A file the browser had and the server found unchanged is not fetched again.
-    onRequest: (path, at, status) => {
-      if (status === 200) answered.push({ path, at });
+    onRequest: (path, at, status, bytes) => {
+      if (status === 200) answered.push({ path, at, bytes });
     },
   });
   const requests = {
@@ -579,15 +587,28 @@ async function measureSlowStarts(): Promise<SlowFirstStart[]> {
   }
 }
 
+// However the requests are ordered, the slow connection cannot carry these
+// bytes faster than its rate, and the first of them waits one latency.
+function leastMs(bytes: number): number {
+  return (bytes / slowConnection.bytesPerSecond) * 1000 + slowConnection.latencyMs;
+}
+
 function slowStartFigures(results: readonly SlowFirstStart[]): Figure[] {
   const connection = `${slowConnection.bytesPerSecond / 1000} kB/s and ${slowConnection.latencyMs} ms`;
   const listed = (paths: string[]) => (paths.length === 0 ? '' : `: ${paths.join(', ')}`);
   const beforeHome = [...new Set(results.flatMap((run) => run.fetchedTwiceBeforeHome))];
   const untilInstalled = [...new Set(results.flatMap((run) => run.fetchedTwice))];
+  const largest = results[0]?.sentBeforeHome.slice(0, 5).map(({ path, bytes }) => `${path} ${(bytes / 1000).toFixed(0)} kB`) ?? [];
   return [
     figure(`first start at ${connection}: navigation to home screen drawn`, 'ms', results.map((run) => run.homeDrawnMs), {
       target: { kind: 'max', max: 4500 },
       note: "Chromium's network emulation (one budget for the page and its Workers), a fresh profile each run, the production build with its sample book served as a host would (gzip; hashed names kept by the browser)",
+    }),
+    figure(`first start at ${connection}: bytes sent before the home screen`, 'kB', results.map((run) => run.bytesBeforeHome / 1000), {
+      note: `response bodies as the server sent them; the largest: ${largest.join(', ')}`,
+    }),
+    figure(`first start at ${connection}: least time for those bytes`, 'ms', results.map((run) => leastMs(run.bytesBeforeHome)), {
+      note: 'their sum over the rate, plus one latency: no order of the requests brings the home screen sooner',
     }),
     figure(`first start at ${connection}: addresses fetched twice before the home screen`, 'files', results.map((run) => run.fetchedTwiceBeforeHome.length), {
       target: { kind: 'max', max: 0 },

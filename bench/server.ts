@@ -66,7 +66,7 @@ export async function serveStatic(
   root: string,
   overrides: ReadonlyMap<string, string>,
   indexPath = '/index.html',
-  options: { compress?: boolean; onRequest?: (path: string, at: number, status: 200 | 304) => void } = {},
+  options: { compress?: boolean; onRequest?: (path: string, at: number, status: 200 | 304, bytes: number) => void } = {},
 ): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -83,21 +83,22 @@ export async function serveStatic(
       // A host also answers "still the same" to a browser that has the file.
       const etag = `"${info.size.toString(16)}-${Math.round(info.mtimeMs).toString(16)}"`;
       if (hostLike && request.headers['if-none-match'] === etag) {
-        options.onRequest?.(url.pathname + url.search, answeredAt, 304);
+        options.onRequest?.(url.pathname + url.search, answeredAt, 304, 0);
         response.writeHead(304, { etag }).end();
         return;
       }
-      options.onRequest?.(url.pathname + url.search, answeredAt, 200);
       // As a host serves a build: a name with Vite's content hash never
       // changes, so the browser may keep it; anything else is asked for anew.
       const caching = !hostLike ? 'no-store' : contentHashed.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
       const gzip = hostLike && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && (compressible.has(extname(file)) || file.endsWith('.env'));
       if (gzip) {
         const body = await gzippedFile(file, info.mtimeMs);
+        options.onRequest?.(url.pathname + url.search, answeredAt, 200, request.method === 'HEAD' ? 0 : body.length);
         response.writeHead(200, { 'content-type': type, 'content-length': body.length, 'content-encoding': 'gzip', vary: 'accept-encoding', 'cache-control': caching, etag });
         response.end(request.method === 'HEAD' ? undefined : body);
         return;
       }
+      options.onRequest?.(url.pathname + url.search, answeredAt, 200, request.method === 'HEAD' ? 0 : info.size);
       response.writeHead(200, { 'content-type': type, 'content-length': info.size, 'cache-control': caching, ...(hostLike ? { etag } : {}) });
       if (request.method === 'HEAD') {
         response.end();

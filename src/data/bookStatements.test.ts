@@ -1,3 +1,4 @@
+import { allFoldKinds, foldKindsMeeting } from '../bookFormat/foldKinds';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDatabaseService } from '../platform/database/memory';
 import type { DatabaseHandle, RowMap, SqlValue } from '../platform/database/types';
@@ -107,7 +108,7 @@ describe('the statements run exactly these texts', () => {
     await searchDetails(handle, "كتاب' OR 1=1 --");
     const typed = "%كتاب' OR 1=1 --%";
     const folded = "%کتاب' OR 1=1 --%";
-    expect(statements).toEqual([{ op: 'search', sql: searchDetailsScanSql, args: [typed, folded, 1] }]);
+    expect(statements).toEqual([{ op: 'search', sql: searchDetailsScanSql, args: [typed, folded, 1, allFoldKinds] }]);
     // The Part's select list, with each text's rowid in the place of the text, which stays in the storage until read.
     const select = searchDetailsSql.split('\n').slice(0, 4).join('\n').replace(' dc.Detail,', ' dc.rowid AS Detail,');
     expect(searchDetailsScanSql.startsWith(`${select}\n        WHERE dc.Detail LIKE ?1 OR `)).toBe(true);
@@ -117,7 +118,7 @@ describe('the statements run exactly these texts', () => {
   it('searchDetails looks for a phrase with no wildcard or Latin letter as it stands, with instr, and finds what LIKE finds', async () => {
     const { handle, statements } = await openFixture();
     const rows = await searchDetails(handle, 'متن');
-    expect(statements).toEqual([{ op: 'search', sql: searchDetailsLiteralScanSql, args: ['متن', 'متن', 0] }]);
+    expect(statements).toEqual([{ op: 'search', sql: searchDetailsLiteralScanSql, args: ['متن', 'متن', 0, foldKindsMeeting('متن')] }]);
     expect(searchDetailsLiteralScanSql).toContain('WHERE instr(dc.Detail, ?1) > 0 OR ');
     const byLike = await handle.rawQuery(searchDetailsSql, ['%متن%']);
     expect(rows.map((row) => row.id)).toEqual(byLike.map((row) => row.id ?? row.Id));

@@ -47,13 +47,19 @@ export const searchDetailsSql = [
 // phrase, or its folded text is LIKE the folded phrase. The first test is the
 // book's own statement, so every hit of that statement stays a hit, in the
 // same order. ?1 is the phrase as typed, ?2 folded, ?3 whether the two
-// differ. A text that folds to itself is its own folded text, compared as
-// it stands; only those listed as maybe folding are folded, in the SQL
-// function, and never compared unfolded with the folded phrase (a "_" of
-// the phrase would stand for a vowel mark that the folded text lacks).
+// differ, ?4 the fold kinds that can meet the phrase (see
+// ../bookFormat/foldKinds). A text without any of those kinds holds the
+// folded phrase folded exactly where it holds it as it stands, and is
+// compared as it stands; only the others are folded, in the SQL function,
+// and never compared unfolded with the folded phrase (a "_" of the phrase
+// would stand for a vowel mark that the folded text lacks). The kinds are
+// only looked up for a text the first test did not find the phrase in, and
+// in a CASE: SQLite tests the right side of an AND first when only the left
+// holds a subquery, which folded every text before its kinds were known.
+const foldKindsOfText = `coalesce((SELECT kinds FROM temp.${names.mayFold} WHERE id = dc.rowid), 0)`;
 const likeCondition = [
-  `dc.Detail LIKE ?1 OR (?3 AND dc.rowid NOT IN (SELECT id FROM temp.${names.mayFold}) AND dc.Detail LIKE ?2)`,
-  `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2)`,
+  `dc.Detail LIKE ?1 OR CASE WHEN (${foldKindsOfText} & ?4) = 0 THEN ?3 AND dc.Detail LIKE ?2`,
+  `          ELSE ${names.foldFunction}(CAST(dc.Detail AS TEXT)) LIKE ?2 END`,
 ].join('\n');
 
 // The same for a phrase that LIKE would only look for as it stands (no
@@ -61,9 +67,14 @@ const likeCondition = [
 // instr, which finds the same texts at about three times LIKE's speed. ?1
 // and ?2 are the phrase and its folded form without the "%" around them.
 const literalCondition = [
-  `instr(dc.Detail, ?1) > 0 OR (?3 AND dc.rowid NOT IN (SELECT id FROM temp.${names.mayFold}) AND instr(dc.Detail, ?2) > 0)`,
-  `          OR (dc.rowid IN (SELECT id FROM temp.${names.mayFold}) AND instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0)`,
+  `instr(dc.Detail, ?1) > 0 OR CASE WHEN (${foldKindsOfText} & ?4) = 0 THEN ?3 AND instr(dc.Detail, ?2) > 0`,
+  `          ELSE instr(${names.foldFunction}(CAST(dc.Detail AS TEXT)), ?2) > 0 END`,
 ].join('\n');
+
+// The same for a phrase that folds to nothing (marks or joiners alone): a
+// folded text never holds what folding drops, so only the texts that hold
+// the phrase as typed match, and no text need be folded to know it.
+const asTypedCondition = 'instr(dc.Detail, ?1) > 0';
 
 // The same rule for a book whose texts have no rowids (a table made
 // WITHOUT ROWID), which neither the index nor the list of texts that fold
@@ -84,12 +95,12 @@ export const keptTextsSql = 'SELECT rowid, Detail FROM main.detail_content WHERE
 
 const scanSql = (condition: string, select = keptTextSelect) => [...select, `        WHERE ${condition}`, '      '].join('\n');
 
-// ?4 is a full-text query that every hit satisfies, so only its texts are
+// ?5 is a full-text query that every hit satisfies, so only its texts are
 // tested, with the scan's own condition.
 const indexedSql = (condition: string) =>
   [
     ...keptTextSelect,
-    `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?4)`,
+    `        WHERE dc.rowid IN (SELECT rowid FROM ${names.index} WHERE ${names.index} MATCH ?5)`,
     `          AND (${condition})`,
     '      ',
   ].join('\n');
@@ -104,21 +115,32 @@ export const searchDetailsIndexedSql = indexedSql(likeCondition);
 export const searchDetailsLiteralScanSql = scanSql(literalCondition);
 export const searchDetailsLiteralIndexedSql = indexedSql(literalCondition);
 
+/** The search for a phrase that folds to nothing, by reading every text, and the same without rowids. */
+export const searchDetailsAsTypedScanSql = scanSql(asTypedCondition);
+export const searchDetailsAsTypedPlainSql = scanSql(asTypedCondition, searchSelect);
+
 /** The search that folds every text and needs no rowids, for a phrase with a LIKE meaning and for one without. */
 export const searchDetailsPlainSql = scanSql(plainLikeCondition, searchSelect);
 export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition, searchSelect);
 
 /** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
 export function searchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, indexQuery, indexPrefix, literal } = searchPatterns(phrase);
+  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexRuns, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
+  const keptText = 'Detail';
+  if (asTyped && literal !== undefined) {
+    return {
+      scan: { sql: searchDetailsAsTypedScanSql, args: [literal.phrase], keptText },
+      plain: { sql: searchDetailsAsTypedPlainSql, args: [literal.phrase] },
+      keptTexts: { sql: keptTextsSql },
+    };
+  }
   const [scan, indexed, plain, args] =
     literal === undefined
-      ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds]]
-      : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds]];
-  const keptText = 'Detail';
+      ? [searchDetailsScanSql, searchDetailsIndexedSql, searchDetailsPlainSql, [pattern, foldedPattern, folds, foldKinds]]
+      : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds, foldKinds]];
   return {
     scan: { sql: scan, args, keptText },
-    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText },
+    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText, runs: indexRuns },
     indexedByPrefix: indexPrefix === undefined ? undefined : { prefix: indexPrefix, statement: { sql: indexed, args, keptText } },
     plain: { sql: plain, args: args.slice(0, 2) },
     keptTexts: { sql: keptTextsSql },

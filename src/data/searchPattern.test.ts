@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { foldKindsMeeting } from '../bookFormat/foldKinds';
 import { isLiteral, searchPatterns, trigramQuery } from './searchPattern';
 
 describe('trigramQuery', () => {
   it.each([
     ['runs that cover a word, the last one overlapping', 'کتاب', '"کتا" AND "تاب"'],
-    ['runs that cover a word without overlap where they fit', 'abcdefghi', '"abc" AND "def" AND "ghi"'],
-    ['the last run ending at the last letter', 'abcdefg', '"abc" AND "def" AND "efg"'],
-    ['at most four runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "ghi" AND "jkl" AND "opq"'],
+    ['every run of a word, each overlapping the next', 'abcdefg', '"abc" AND "bcd" AND "cde" AND "def" AND "efg"'],
+    ['at most six runs, spread over the phrase from its first to its last', 'abcdefghi', '"abc" AND "bcd" AND "cde" AND "efg" AND "fgh" AND "ghi"'],
+    ['at most six runs of a long phrase, spread over it', 'abcdefghijklmnopq', '"abc" AND "def" AND "ghi" AND "ijk" AND "lmn" AND "opq"'],
     ['runs on either side of "%" and "_", never across them', 'abcd%efg_hij', '"abc" AND "bcd" AND "efg" AND "hij"'],
     ['nothing for parts shorter than three letters', 'ab%cd_ef', undefined],
     ['nothing for one or two letters', 'کی', undefined],
-    ['Latin letters in lower case', 'SAMple', '"sam" AND "ple"'],
+    ['Latin letters in lower case', 'SAMple', '"sam" AND "amp" AND "mpl" AND "ple"'],
     ['spaces and line feeds left out, as in the index', 'ab c\nd', '"abc" AND "bcd"'],
     ['a double quote doubled inside its quotes', 'a"b', '"a""b"'],
     ['each run once', 'ااااا', '"ااا"'],
@@ -26,8 +27,11 @@ it('searchPatterns wraps the typed and folded phrase in "%" and says whether fol
     pattern: '%كتاب%',
     foldedPattern: '%کتاب%',
     folds: 1,
+    asTyped: false,
     indexQuery: '"کتا" AND "تاب"',
+    indexRuns: ['کتا', 'تاب'],
     literal: { phrase: 'كتاب', folded: 'کتاب' },
+    foldKinds: foldKindsMeeting('کتاب'),
   });
   expect(searchPatterns('کتاب')).toMatchObject({ pattern: '%کتاب%', foldedPattern: '%کتاب%', folds: 0 });
 });
@@ -39,8 +43,11 @@ it.each([['a lone vowel mark', '\u064F'], ['three joiners', '\u200C\u200D\u200C'
       pattern: `%${phrase}%`,
       foldedPattern: `%${phrase}%`,
       folds: 0,
+      asTyped: true,
       indexQuery: undefined,
+      indexRuns: [],
       literal: { phrase, folded: phrase },
+      foldKinds: foldKindsMeeting(phrase),
     });
   },
 );

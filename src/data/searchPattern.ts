@@ -1,3 +1,4 @@
+import { allFoldKinds, foldKindsMeeting } from '../bookFormat/foldKinds';
 import { foldForSearch, lowerLatin } from '../bookFormat/searchFolding';
 
 /** The LIKE patterns of one search phrase, as the search statements bind them. */
@@ -8,8 +9,15 @@ export interface SearchPatterns {
   foldedPattern: string;
   /** Whether folding changed the phrase (1) or not (0). */
   folds: 0 | 1;
+  /**
+   * Whether the phrase folds to nothing: only the texts that hold it as typed
+   * match, since no folded text holds a character that folding drops.
+   */
+  asTyped: boolean;
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
+  /** The trigrams that query asks for (all of them). */
+  indexRuns: string[];
   /**
    * For a phrase whose literal parts are all shorter than a trigram: its
    * longest part (one or two letters, in the index's form), which every
@@ -21,6 +29,12 @@ export interface SearchPatterns {
    * them letter for letter (see `isLiteral`); undefined otherwise.
    */
   literal: { phrase: string; folded: string } | undefined;
+  /**
+   * The fold kinds (see ../bookFormat/foldKinds) of the texts that must be
+   * folded to be tested: for a literal phrase those whose foldings can meet
+   * it, otherwise (a LIKE pattern) every kind.
+   */
+  foldKinds: number;
 }
 
 // What makes LIKE do more than find the phrase as it stands: its wildcards,
@@ -47,7 +61,7 @@ export function isLiteral(text: string): boolean {
 const trigramLength = 3;
 const indexGaps = /[ \n]/g;
 // The most runs one query asks for (see trigramQuery).
-export const maxQueryRuns = 4;
+export const maxQueryRuns = 6;
 
 export function searchPatterns(phrase: string): SearchPatterns {
   // A phrase of marks or joiners alone folds to nothing, which every text
@@ -55,13 +69,18 @@ export function searchPatterns(phrase: string): SearchPatterns {
   // hold no such marks) cannot narrow it down.
   const foldsToNothing = phrase !== '' && foldForSearch(phrase) === '';
   const folded = foldsToNothing ? phrase : foldForSearch(phrase);
+  const runs = foldsToNothing ? [] : trigramRuns(folded);
+  const literal = isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined;
   return {
     pattern: `%${phrase}%`,
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
-    indexQuery: foldsToNothing ? undefined : trigramQuery(folded),
+    asTyped: foldsToNothing,
+    indexQuery: runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND '),
+    indexRuns: runs,
     indexPrefix: foldsToNothing ? undefined : shortPart(folded),
-    literal: isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined,
+    literal,
+    foldKinds: literal === undefined ? allFoldKinds : foldKindsMeeting(folded),
   };
 }
 
@@ -94,13 +113,13 @@ export function shortPart(foldedPhrase: string): string | undefined {
  * folded form; the query asks for nothing more, so it never loses a match,
  * and the statement tests every text it lets through.
  *
- * Each run the query names costs a lookup in the index, and most of what a
- * run adds is already asked by its neighbours, which share two of its
- * letters; so the query names runs that cover every letter of each part
- * once, without overlap (the ones starting at 0, 3, 6 … and the last one).
- * A text holding all of them is nearly always one holding the phrase; so is
- * one holding a few of them spread over a long phrase, and past
- * `maxQueryRuns` the query keeps only so many, evenly spread.
+ * The query names every run of each part (they overlap by two letters): a
+ * text holding each of them nearly always holds the phrase, so few texts
+ * that do not are read and tested (for a common five-letter word, runs
+ * that only covered its letters let through one text in six that lacked
+ * it, each of which the statement also folded). Each run costs a lookup in
+ * the index, so past `maxQueryRuns` the query keeps only so many, evenly
+ * spread, the first and the last among them.
  *
  * Latin letters are in lower case and spaces and line feeds left out, as in
  * the index. Characters are counted as code points, as the index counts
@@ -108,27 +127,25 @@ export function shortPart(foldedPhrase: string): string | undefined {
  * gives no query: the index cannot narrow it down.
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
+  const runs = trigramRuns(foldedPhrase);
+  // Each run is one quoted string: a double quote inside is doubled, and
+  // nothing else in it has a meaning to the query language.
+  return runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** The runs `trigramQuery` asks for (none when it gives no query). */
+export function trigramRuns(foldedPhrase: string): string[] {
   const runs = new Set<string>();
   for (const chars of literalParts(foldedPhrase)) {
-    const last = chars.length - trigramLength;
-    if (last < 0) continue;
-    const starts: number[] = [];
-    for (let at = 0; at <= last; at += trigramLength) starts.push(at);
-    if (starts.at(-1) !== last) starts.push(last);
-    for (const at of starts) {
+    for (let at = 0; at + trigramLength <= chars.length; at++) {
       const run = chars.slice(at, at + trigramLength).join('');
       // A NUL would end the query text early inside SQLite; leaving the run
       // out only asks for less.
       if (!run.includes('\0')) runs.add(run);
     }
   }
-  if (runs.size === 0) return undefined;
   const all = [...runs];
-  const kept =
-    all.length <= maxQueryRuns
-      ? all
-      : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
-  // Each run is one quoted string: a double quote inside is doubled, and
-  // nothing else in it has a meaning to the query language.
-  return kept.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+  return all.length <= maxQueryRuns
+    ? all
+    : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
 }

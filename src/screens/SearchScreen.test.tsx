@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { searchDetailsLiteralScanSql, searchDetailsScanSql } from '../data/bookStatements';
+import { allFoldKinds } from '../bookFormat/foldKinds';
 import type { DatabaseHandle } from '../platform/database/types';
 import { renderPushedScreen } from '../testing/pushedScreen';
 import { SearchScreen, searchTexts } from './SearchScreen';
@@ -53,7 +54,7 @@ describe('the search screen', () => {
     const user = userEvent.setup();
     const { searches } = await open();
     await user.type(await field(), `x' OR 1=1 --{Enter}`);
-    await waitFor(() => expect(searches()).toEqual([[searchDetailsScanSql, [`%x' OR 1=1 --%`, `%x' OR 1=1 --%`, 0]]]));
+    await waitFor(() => expect(searches()).toEqual([[searchDetailsScanSql, [`%x' OR 1=1 --%`, `%x' OR 1=1 --%`, 0, allFoldKinds]]]));
     expect(listed()).toEqual([]);
   });
 

@@ -19,8 +19,13 @@ export interface BoundStatement {
 /** Statements that answer the same rows: one that reads every text, one through the book's search index, and one that needs nothing of the book but its tables. */
 export interface SearchStatements {
   scan: BoundStatement;
-  /** Absent when the index cannot narrow this search down. */
-  indexed?: BoundStatement;
+  /**
+   * Absent when the index cannot narrow this search down. `runs` are the
+   * trigrams its full-text query asks for, all of them: how many texts hold
+   * each tells whether the index narrows the search down enough to be quicker
+   * than reading every text.
+   */
+  indexed?: BoundStatement & { runs: readonly string[] };
   /**
    * For a phrase of one or two letters, which no trigram query can name: the
    * indexed statement without its full-text query, which the storage makes
@@ -48,6 +53,8 @@ export interface SearchIndexReport {
   /** When the work ran, in milliseconds on the caller's `performance.now()` clock. */
   start: number;
   end: number;
+  /** When the stored book was then rewritten into fewer bytes (same clock), if it was. */
+  compaction?: { start: number; end: number; bytesBefore: number; bytesAfter: number };
 }
 
 /** An open database connection. One handle per file, shared by every caller. */

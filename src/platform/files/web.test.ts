@@ -119,16 +119,24 @@ describe('an asset asked for ahead', () => {
   });
 });
 
-// A body that delivers the pieces it is handed, when it is handed them.
-function servePieces(headers: Record<string, string>) {
-  let push: ((piece: Uint8Array | null) => void) | undefined;
+// A body that delivers the pieces it is handed, when it is handed them: a
+// plain stream of pieces, or a byte stream (what a browser's response body
+// is), whose reader can fill a buffer of its own.
+type BodyKind = 'pieces' | 'bytes';
+
+function servePieces(headers: Record<string, string>, kind: BodyKind = 'pieces') {
+  let push: ((piece: Uint8Array<ArrayBuffer> | null) => void) | undefined;
   let stop: (() => void) | undefined;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      push = (piece) => (piece === null ? controller.close() : controller.enqueue(piece));
-      stop = () => controller.error(new DOMException('The operation was aborted.', 'AbortError'));
-    },
-  });
+  const start = (controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) => {
+    push = (piece) => {
+      if (piece !== null) return controller.enqueue(piece);
+      controller.close();
+      // A byte stream's source answers a reader's waiting buffer itself, here with "no more".
+      if ('byobRequest' in controller) controller.byobRequest?.respond(0);
+    };
+    stop = () => controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+  };
+  const body = kind === 'bytes' ? new ReadableStream({ type: 'bytes', start }) : new ReadableStream<Uint8Array>({ start });
   vi.stubGlobal(
     'fetch',
     vi.fn(async (_url: string, init?: RequestInit) => {
@@ -136,27 +144,48 @@ function servePieces(headers: Record<string, string>) {
       return new Response(body, { status: 200, headers });
     }),
   );
-  return (piece: Uint8Array | null) => push?.(piece);
+  return (piece: Uint8Array<ArrayBuffer> | null) => push?.(piece);
 }
+
+const bodyKinds: BodyKind[] = ['pieces', 'bytes'];
 
 describe('an asset as it arrives', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('says how many of the announced bytes have come, piece by piece, and yields them whole', async () => {
-    const push = servePieces({ 'content-length': '6' });
+  it.each(bodyKinds)('says how many of the announced bytes have come, piece by piece, and yields them whole (a body of %s)', async (kind) => {
+    const push = servePieces({ 'content-length': '6' }, kind);
     const assets = createWebAssetBundle('/');
     const seen: string[] = [];
     assets.watchLoad?.('assets/db/book.db', ({ received, total }) => seen.push(`${received}/${total}`));
     const loading = assets.loadBytes('assets/db/book.db');
     await vi.waitFor(() => expect(seen).toEqual(['0/6']));
-    push(new Uint8Array([1, 2]));
-    push(new Uint8Array([3, 4, 5]));
-    push(new Uint8Array([6]));
+    let sent = 0;
+    for (const piece of [[1, 2], [3, 4, 5], [6]]) {
+      push(new Uint8Array(piece));
+      sent += piece.length;
+      // Each piece is read before the next comes, as over a network.
+      await vi.waitFor(() => expect(seen.at(-1)).toBe(`${sent}/6`));
+    }
     push(null);
-    expect([...(await loading)]).toEqual([1, 2, 3, 4, 5, 6]);
+    const bytes = await loading;
+    expect([...bytes]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(bytes.byteLength).toBe(bytes.buffer.byteLength);
     expect(seen).toEqual(['0/6', '2/6', '5/6', '6/6']);
+  });
+
+  it.each(bodyKinds)('with a wrong length still yields every byte that came, fewer or more (a body of %s)', async (kind) => {
+    for (const [pieces, expected] of [
+      [[[1, 2]], [1, 2]],
+      [[[1, 2, 3], [4, 5, 6, 7], [8]], [1, 2, 3, 4, 5, 6, 7, 8]],
+    ] as const) {
+      const push = servePieces({ 'content-length': '4' }, kind);
+      const loading = createWebAssetBundle('/').loadBytes('assets/db/book.db');
+      for (const piece of pieces) push(new Uint8Array(piece));
+      push(null);
+      expect([...(await loading)]).toEqual(expected);
+    }
   });
 
   it.each([

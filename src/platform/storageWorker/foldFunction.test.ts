@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { foldKindsOf } from '../../bookFormat/foldKinds';
 import { foldForSearch, searchFoldTable } from '../../bookFormat/searchFolding';
 import { seededRandom } from '../../../tools/sampleText';
 import { loadSqliteEngine, openSqliteImage } from '../database/sqliteImage';
@@ -32,11 +33,11 @@ describe('the SQL folding functions', () => {
   });
 });
 
-it('the index\'s function gives the folded text in the index\'s form and names the texts that fold', async () => {
+it('the index\'s function gives the folded text in the index\'s form and names the texts that fold, with their fold kinds', async () => {
   const sqlite3 = await loadSqliteEngine();
   const { db } = await openSqliteImage(new Uint8Array(0));
-  const folding: number[] = [];
-  installIndexTextFunction(sqlite3, db, 'index_text', (rowid) => folding.push(rowid));
+  const folding: Array<[number, number]> = [];
+  installIndexTextFunction(sqlite3, db, 'index_text', (rowid, kinds) => folding.push([rowid, kinds]));
   const texts = textsOfEveryKind();
   try {
     db.exec('CREATE TABLE t (text)');
@@ -45,7 +46,7 @@ it('the index\'s function gives the folded text in the index\'s form and names t
     const indexed = db.selectValues('SELECT index_text(rowid, text) FROM t ORDER BY rowid');
     expect(indexed).toEqual([...texts.map((text) => indexForm(foldForSearch(text)) + indexTextEnd), null]);
     expect(indexForm('Ab C\nd')).toBe('abcd');
-    const changed = texts.flatMap((text, at) => (foldForSearch(text) === text ? [] : [at + 1]));
+    const changed = texts.flatMap((text, at) => (foldForSearch(text) === text ? [] : [[at + 1, foldKindsOf(text)]]));
     expect(changed.length).toBeGreaterThan(100);
     expect(folding).toEqual(changed);
   } finally {

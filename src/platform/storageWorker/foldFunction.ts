@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { foldKindOf } from '../../bookFormat/foldKinds';
 import { lowerLatin, searchFoldTable } from '../../bookFormat/searchFolding';
 
 /*
@@ -34,6 +35,8 @@ interface ByteTable {
   replacements: Uint8Array[];
   /** The same in the search index's form (see `indexForm`). */
   indexReplacements: Uint8Array[];
+  /** The fold kind of each (see ../../bookFormat/foldKinds). */
+  kinds: Int32Array;
   /** The most bytes one input byte can become. */
   growth: number;
 }
@@ -60,15 +63,17 @@ function byteTable(): ByteTable {
   const slots = new Int32Array(0x10000).fill(-1);
   const replacements: Uint8Array[] = [];
   const indexReplacements: Uint8Array[] = [];
+  const kinds: number[] = [];
   let growth = 1;
   for (const [from, to] of searchFoldTable()) {
     const bytes = encoder.encode(to);
     slots[from.charCodeAt(0)] = replacements.length;
     replacements.push(bytes);
     indexReplacements.push(encoder.encode(indexForm(to)));
+    kinds.push(foldKindOf(from));
     growth = Math.max(growth, Math.ceil(bytes.length / encoder.encode(from).length));
   }
-  return { slots, replacements, indexReplacements, growth };
+  return { slots, replacements, indexReplacements, kinds: Int32Array.from(kinds), growth };
 }
 
 /** Space in the engine's memory for one function's answers, grown as needed and kept. */
@@ -178,15 +183,22 @@ export function installFoldFunction(sqlite3: Sqlite3Static, db: Database, name: 
  * Gives `db` the SQL function `name`(rowid, text): the text folded and in the
  * index's form (`indexForm`), followed by `indexTextEnd`, in one pass over
  * its bytes, NULL for NULL. It
- * tells `folded` the rowid of every text that folding changes, which the
- * index keeps: folding only those is what makes a search after the build
- * cheaper than one before it. It is not deterministic (it reports), so
- * SQLite calls it once for each row it is given.
+ * tells `folded` the rowid of every text that folding changes, with the
+ * kinds of its folding characters (see ../../bookFormat/foldKinds), which
+ * the index keeps: folding only the texts whose foldings can meet a phrase
+ * is what makes a search after the build cheaper than one before it. It is
+ * not deterministic (it reports), so SQLite calls it once for each row it
+ * is given.
  */
-export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, name: string, folded: (rowid: number) => void): void {
+export function installIndexTextFunction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  name: string,
+  folded: (rowid: number, kinds: number) => void,
+): void {
   const { wasm } = sqlite3;
   const raw = wasm.exports as RawExports;
-  const { slots, indexReplacements, growth } = byteTable();
+  const { slots, indexReplacements, kinds: kindOfSlot, growth } = byteTable();
   const space = scratchSpace(wasm);
   // argv is an array of pointers; the text is the second.
   const pointerSize = Number(wasm.sizeofIR('*'));
@@ -202,7 +214,7 @@ export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, n
     const scratch = space((end - start) * growth + indexTextEndBytes.length + 1);
     const heap = wasm.heap8u();
     let out = scratch;
-    let changed = false;
+    let kinds = 0;
     for (let at = start; at < end; ) {
       const lead = heap[at]!;
       if (lead < 0x80) {
@@ -229,7 +241,7 @@ export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, n
         const into = indexReplacements[slot]!;
         heap.set(into, out);
         out += into.length;
-        changed = true;
+        kinds |= kindOfSlot[slot]!;
       } else {
         // Two-byte letters are most of a Urdu text: copied without a loop.
         heap[out] = lead;
@@ -242,7 +254,7 @@ export function installIndexTextFunction(sqlite3: Sqlite3Static, db: Database, n
     }
     heap.set(indexTextEndBytes, out);
     out += indexTextEndBytes.length;
-    if (changed) folded(raw.sqlite3_value_double(Number(wasm.peekPtr(argv))));
+    if (kinds !== 0) folded(raw.sqlite3_value_double(Number(wasm.peekPtr(argv))), kinds);
     raw.sqlite3_result_text(context, scratch, out - scratch, SQLITE_TRANSIENT);
   };
 

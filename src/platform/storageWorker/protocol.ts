@@ -1,4 +1,4 @@
-import { defineLazyText, withKeptTexts, type KeptTextReader, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
+import { defineLazyText, type KeptTextReader, type RequiredSchema, type RowMap, type SearchStatements, type SqlValue } from '../database/types';
 import type { SlowStep, WireError } from './errors';
 
 /** Every operation the storage Worker offers: its arguments and its result. */
@@ -42,6 +42,14 @@ export interface SearchIndexTimes {
   state: 'ready' | 'unavailable';
   indexedTexts: number;
   span: TimeSpan;
+  /** The working database rewritten into fewer bytes once the index was ready (see ./compaction), when it was. */
+  compaction?: CompactionTimes;
+}
+
+export interface CompactionTimes {
+  span: TimeSpan;
+  bytesBefore: number;
+  bytesAfter: number;
 }
 
 export interface DecipherFileArgs {
@@ -196,11 +204,14 @@ export class RowTableWriter {
  * by `readKept` when a caller asks for them.
  */
 export function rowsOf(table: RowTable, readKept?: KeptTextReader): RowMap[] {
-  const rows = plainRowsOf(table);
-  return table.keptTextColumn !== undefined && readKept !== undefined ? withKeptTexts(rows, table.keptTextColumn, readKept) : rows;
+  const keptColumn = readKept === undefined ? -1 : table.columns.indexOf(table.keptTextColumn ?? '');
+  return plainRowsOf(table, keptColumn < 0 ? undefined : { column: keptColumn, read: readKept! });
 }
 
-function plainRowsOf(table: RowTable): RowMap[] {
+// Each row is made with its fields in column order, a kept text's among them
+// as its lazy field (made a field first and that later, every row changed its
+// shape once more: a third of the time of making 7,000 search rows).
+function plainRowsOf(table: RowTable, kept?: { column: number; read: KeptTextReader }): RowMap[] {
   const { columns, values, longTextChunks = [], longTextPlaces = [] } = table;
   const width = columns.length;
   const rows: RowMap[] = [];
@@ -214,6 +225,8 @@ function plainRowsOf(table: RowTable): RowMap[] {
       if (longTextPlaces[place] === at + column) {
         defineLazyText(row, key, chunks[longTextPlaces[place + 1]!]!.subarray(longTextPlaces[place + 2], longTextPlaces[place + 3]));
         place += 4;
+      } else if (column === kept?.column && typeof values[at + column] === 'number') {
+        defineLazyText(row, key, { key: values[at + column] as number, read: kept.read });
       } else row[key] = values[at + column]!;
     }
     rows.push(row);
