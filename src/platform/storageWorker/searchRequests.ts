@@ -1,8 +1,9 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SearchStatements } from '../database/types';
-import { compactDatabase, fileBytes, planCompaction } from './compaction';
+import { compactDatabase, fileBytes, planCompaction, quietBeforeCompactingMs } from './compaction';
 import type { CompactionTimes, RowTable, SearchIndexTimes } from './protocol';
 import { BookSearchIndex, type PieceRunner } from './searchIndex';
+import { untilQuiet } from './quiet';
 import * as storage from './storage';
 
 const logPrefix = '[storage]';
@@ -58,7 +59,7 @@ async function hasRoomFor(bytes: number): Promise<boolean> {
 
 // Once the index is ready: the database kept on the device rewritten into
 // fewer bytes, when that is worth it (see ./compaction), as one piece of its
-// own after whatever the screens asked for meanwhile.
+// own once the page has asked for nothing for a while.
 async function compactAfterIndex(path: string, runPiece: PieceRunner): Promise<CompactionTimes | undefined> {
   try {
     if ((await storage.storageReady()) !== 'device') return undefined;
@@ -68,6 +69,7 @@ async function compactAfterIndex(path: string, runPiece: PieceRunner): Promise<C
       console.info(logPrefix, 'too little room on the device to compact the book now');
       return undefined;
     }
+    await untilQuiet(quietBeforeCompactingMs);
     return await runPiece(async () => {
       const db = await storage.openDatabase(path);
       const start = performance.timeOrigin + performance.now();
