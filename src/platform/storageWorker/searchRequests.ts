@@ -47,13 +47,15 @@ export async function buildSearchIndex(path: string, runPiece: PieceRunner): Pro
   }
 }
 
-// Room on the device for the compaction's journal (about the file), with as much again to spare.
+// Room on the device for the compaction's journal (about the file), with as
+// much again to spare. A compaction without room fails and leaves the book
+// as it was, so a browser that cannot tell is given the benefit of the doubt.
 async function hasRoomFor(bytes: number): Promise<boolean> {
   try {
     const { quota, usage } = await navigator.storage.estimate();
     return quota === undefined || usage === undefined || quota - usage >= 2 * bytes;
   } catch {
-    return false;
+    return true;
   }
 }
 
