@@ -144,7 +144,7 @@ export function searchStatements(phrase: string, limit?: number): SearchStatemen
 }
 
 function unlimitedSearchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexRuns, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
+  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
   const keptText = 'Detail';
   if (asTyped && literal !== undefined) {
     return {
@@ -159,7 +159,7 @@ function unlimitedSearchStatements(phrase: string): SearchStatements {
       : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds, foldKinds]];
   return {
     scan: { sql: scan, args, keptText },
-    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText, runs: indexRuns },
+    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText },
     indexedByPrefix: indexPrefix === undefined ? undefined : { prefix: indexPrefix, statement: { sql: indexed, args, keptText } },
     plain: { sql: plain, args: args.slice(0, 2) },
     keptTexts: { sql: keptTextsSql },
