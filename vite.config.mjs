@@ -42,6 +42,57 @@ function preloadAppCode() {
   };
 }
 
+// Lighthouse (and a reader's eye) counts the page as painted once the splash
+// screen index.html draws itself is on the screen. The app's code is some
+// 170 KB of scripts fetched at high priority; begun with the page, they
+// raced its first paint, and every script that came in before it was
+// counted as holding that paint back. So the page fetches its code once the
+// splash screen has been painted: its script and module preloads stay in
+// the page, inside an inert template, and a small inline script adds them
+// to the head when the first paint is reported (at once where the browser
+// reports no paints, or the page is not shown; after a short wait at most).
+// The first paint comes a frame or two after the page's own bytes, long
+// before a phone's network has brought the scripts.
+const appCodeWaitMs = 300;
+
+function fetchAppCodeAfterFirstPaint() {
+  return {
+    name: 'zarvelin-fetch-app-code-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tags = [];
+        const rest = html.replace(/[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)\n?/g, (tag, element) => {
+          tags.push(element);
+          return '';
+        });
+        if (tags.length === 0) return html;
+        const starter = `(() => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          for (const source of document.getElementById('app-code').content.children) {
+            const element = document.createElement(source.localName);
+            for (const { name, value } of source.attributes) element.setAttribute(name, value);
+            document.head.append(element);
+          }
+        };
+        const reportsPaints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).includes('paint');
+        if (!reportsPaints || document.visibilityState !== 'visible') return start();
+        new PerformanceObserver(start).observe({ type: 'paint', buffered: true });
+        setTimeout(start, ${appCodeWaitMs});
+      })();`;
+        return rest.replace(
+          '</body>',
+          `  <template id="app-code">\n      ${tags.join('\n      ')}\n    </template>\n    <script>\n      ${starter}\n    </script>\n  </body>`,
+        );
+      },
+    },
+  };
+}
+
 // V8 compiles a function when it is first called, on the thread that calls
 // it; on a first start nothing is compiled yet, and React's first renders of
 // the splash screen and of the dashboard spent much of their time compiling.
@@ -89,7 +140,7 @@ function compileFirstScreensEagerly() {
 // The SQLite engine loads its own .wasm file relative to its module, which
 // Vite's dependency pre-bundling would break, so it is left out of it.
 export default defineConfig({
-  plugins: [react(), installableApp(), preloadAppCode(), compileFirstScreensEagerly(), bookIdentity()],
+  plugins: [react(), installableApp(), preloadAppCode(), fetchAppCodeAfterFirstPaint(), compileFirstScreensEagerly(), bookIdentity()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

@@ -239,6 +239,8 @@ export interface StoredBytes {
   files: StoredFile[];
   /** The working database's bytes, from the pool's slot (the last run only), to say what its pages hold. */
   workingDatabase?: Buffer;
+  /** How long the rewrite of the working database into fewer bytes after its index held it ("zarvelin:compaction"), when it ran. */
+  compactionMs?: number;
 }
 
 // Runs in a page of the app's origin once the app's page (and with it the
@@ -288,6 +290,7 @@ async function storedBytes(page: Page, origin: string, withDatabase: boolean): P
   await page
     .waitForFunction(() => performance.getEntriesByName('zarvelin:search-index').length > 0, undefined, { timeout: 30_000 })
     .catch(() => undefined);
+  const compactionMs = await page.evaluate(() => performance.getEntriesByName('zarvelin:compaction')[0]?.duration);
   await page.evaluate(() =>
     'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10_000))]) : undefined,
   );
@@ -298,7 +301,11 @@ async function storedBytes(page: Page, origin: string, withDatabase: boolean): P
     try {
       const stored = (await page.evaluate(`(${storedInPage})(${withDatabase})`)) as Omit<StoredBytes, 'workingDatabase'> & { database?: string };
       const { database, ...rest } = stored;
-      return { ...rest, ...(database === undefined ? {} : { workingDatabase: Buffer.from(database, 'base64') }) };
+      return {
+        ...rest,
+        ...(database === undefined ? {} : { workingDatabase: Buffer.from(database, 'base64') }),
+        ...(compactionMs === undefined ? {} : { compactionMs }),
+      };
     } catch (error) {
       lastError = error;
       await pause(250);

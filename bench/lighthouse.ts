@@ -4,7 +4,7 @@
 // app with the sample book in public/ and prints three runs and their
 // medians; the benchmark adds the medians to its table.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -44,6 +44,16 @@ async function runOnce(address: string): Promise<LighthouseRun> {
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError !== undefined) throw new Error(`Lighthouse could not audit the page: ${runtimeError.message}`);
+    // ZARVELIN_LIGHTHOUSE_REPORTS=<folder> keeps each run's whole report and
+    // its trace, for a look at what a score was made of.
+    const keep = process.env.ZARVELIN_LIGHTHOUSE_REPORTS;
+    if (keep !== undefined && keep !== '') {
+      const stamp = `${Date.now()}`;
+      await mkdir(keep, { recursive: true });
+      await writeFile(join(keep, `lighthouse-${stamp}.json`), JSON.stringify(result.lhr));
+      const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace;
+      if (trace !== undefined) await writeFile(join(keep, `lighthouse-${stamp}.trace.json`), JSON.stringify(trace));
+    }
     const scores = Object.fromEntries(lighthouseCategories.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)])) as Record<Category, number>;
     const missed: Record<string, number> = {};
     for (const id of lighthouseCategories) {

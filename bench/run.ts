@@ -128,12 +128,14 @@ async function measureSize(
     const largestChapter = db
       .prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY sum(length(CAST(Detail AS BLOB))) DESC LIMIT 1')
       .get() as { id: number };
+    // The reader opens on the chapter's first text (the one both sides decode), from its topic.
+    const openingTopic = db.prepare('SELECT T_Id AS id FROM detail_content WHERE C_Id = ? ORDER BY rowid LIMIT 1').get(largestChapter.id) as { id: number };
     const firstTopic = db.prepare('SELECT Id AS id FROM topics ORDER BY Id LIMIT 1').get() as { id: number };
     const scanMissCase: [string, (index: number) => StatementCall] = [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })];
     const cases: [string, (index: number) => StatementCall][] = full && wants('statements')
       ? [
           ['loadChapters', () => ({ statement: 'loadChapters' })],
-          ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id })],
+          ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id, openingTopicId: openingTopic.id })],
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],
@@ -479,6 +481,7 @@ function storedFigures(main: SizeResult): Figure[] {
   const bookMb = mb(main.book.bytes);
   const ofKind = (item: StoredBytes, kind: keyof typeof storedKinds) => item.files.filter((file) => kindOf(file) === kind).reduce((sum, file) => sum + file.bytes, 0);
   const last = stored.at(-1);
+  const compactions = stored.flatMap((item) => (item.compactionMs === undefined ? [] : [item.compactionMs]));
   const listing = last === undefined ? '' : last.files.map((file) => `${file.path}${file.holds === undefined ? '' : ` (${file.holds || 'free'})`} ${mb(file.bytes).toFixed(2)} MB`).join(', ');
   const pages = main.workingPages === undefined ? '' : `; its pages: ${Object.entries(main.workingPages).map(([name, bytes]) => `${name} ${mb(bytes).toFixed(2)} MB`).join(', ')}`;
   return [
@@ -491,6 +494,13 @@ function storedFigures(main: SizeResult): Figure[] {
         ...(kind === 'working' ? { note: `the pool slot's data, without its 4 KiB header${pages}` } : kind === 'freeSlots' ? { note: "each slot is a file of the pool's 4 KiB header" } : {}),
       }),
     ),
+    ...(compactions.length === 0
+      ? []
+      : [
+          figure('… the working database compacted after the index (held)', 'ms', compactions, {
+            note: 'the VACUUM into 16 KiB pages once the search index is ready: one transaction, which every other request waits behind',
+          }),
+        ]),
     figure("… the service worker's caches", 'MB', stored.map((item) => mb(caches(item))), { note: 'usageDetails.caches' }),
     figure('… not in the files or caches above', 'MB', stored.map((item) => mb(item.usage - listed(item))), {
       note: "the estimate less the files and caches: the browser's own bookkeeping of them",

@@ -10,6 +10,8 @@ import {
   loadDetailsOfTopics,
   loadFavouriteTopics,
   loadTopicsOfChapter,
+  pagesAround,
+  readTexts,
   searchDetails,
   setTopicFavourite,
 } from '../src/data/bookStatements';
@@ -49,7 +51,7 @@ function perform(db: DatabaseHandle, call: StatementCall): Promise<RowMap[] | vo
     case 'loadTopicsOfChapter':
       return loadTopicsOfChapter(db, call.chapterId);
     case 'loadChapterDetails':
-      return loadChapterDetails(db, call.chapterId);
+      return loadChapterDetails(db, call.chapterId, call.openingTopicId === undefined ? undefined : { topicId: call.openingTopicId });
     case 'loadDetailsOfTopics':
       return loadDetailsOfTopics(db, call.topicIds, quietLog);
     case 'loadFavouriteTopics':
@@ -102,6 +104,9 @@ const bench: StatementBench = {
     const db = await bookDatabase.openBookDatabase();
     const start = performance.now();
     const rows = await perform(db, call);
+    // The chapter reader brings the text of the page it opens on, and of its
+    // neighbour, from the storage before it draws that page.
+    if (Array.isArray(rows) && call.statement === 'loadChapterDetails') await readTexts(pagesAround(rows, 0));
     if (Array.isArray(rows)) readAsTheScreenDoes(rows, call);
     const ms = performance.now() - start;
     return { ms, rows: Array.isArray(rows) ? rows.length : 0 };

@@ -36,5 +36,8 @@ if (runsInPhoneShell()) {
     .then(() => import('./rendererCode'))
     .then(() => import('./themeCode'))
     .then(() => import('./appEntry'))
+    // The app's start (the platform, the first render's set-up) in a task
+    // of its own too, not in the one that evaluated its code.
+    .then((entry) => new Promise<typeof entry>((resolve) => setTimeout(() => resolve(entry), 0)))
     .then(({ startApp }) => startApp(storage), showStartFailure);
 }

@@ -6,6 +6,8 @@ import { recordStep } from '../bookFormat/timing';
 
 /** The User Timing measure of making the search index ready ("zarvelin:search-index"). */
 export const searchIndexStep = 'search-index';
+/** The User Timing measure of the stored book's rewrite into fewer bytes after its index ("zarvelin:compaction"). */
+export const compactionStep = 'compaction';
 
 // The layers above data reach the handle and its rows here, not in the platform's contract.
 export type { DatabaseHandle, RowMap } from '../platform/database/types';
@@ -90,6 +92,7 @@ export class BookDatabase {
       .then(
         (report) => {
           recordStep(searchIndexStep, report.start, report.end);
+          if (report.compaction !== undefined) recordStep(compactionStep, report.compaction.start, report.compaction.end);
           return report;
         },
         (error: unknown) => {

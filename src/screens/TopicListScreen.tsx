@@ -132,9 +132,9 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       })
       .catch(() => undefined);
     // The reader opens once its rows are there, on its first page.
-    const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
+    const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId, { topicId });
     rowsAhead.current = undefined;
-    await rowsOrTimeout(rows);
+    await rowsOrTimeout(rows, topicId);
     opening.current = false;
     if (closed.current) return;
     await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);

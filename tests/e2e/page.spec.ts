@@ -28,6 +28,30 @@ test('the splash screen of the page gives way to the app\'s own, and then to the
   await expect(page.getByText('Please wait, loading app data...')).toHaveCount(0);
 });
 
+test('the page asks for the app\'s code only once the splash screen has been painted, and asks once for each file', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const { paint, scripts } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js'))
+      .map((entry) => ({ name: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
+  expect(paint).toBeGreaterThan(0);
+  const first = scripts.filter(({ name }) => /^\/assets\/(index|rendererCode|themeCode|appEntry)-/.test(name));
+  expect(first).toHaveLength(4);
+  for (const script of first) expect(script.start).toBeGreaterThanOrEqual(paint!);
+  // The module preloads are the very requests the app's imports then use.
+  expect(new Set(scripts.map(({ name }) => name)).size).toBe(scripts.length);
+});
+
+test('a page opened where it is not shown starts the app all the same', async ({ page }) => {
+  await page.addInitScript(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
 test('robots.txt is a robots file that lets every address be crawled, not the page', async ({ request }) => {
   const response = await request.get('/robots.txt');
   expect(response.ok()).toBe(true);

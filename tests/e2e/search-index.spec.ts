@@ -91,3 +91,19 @@ test('the reader opened from a hit marks the phrase on each page it steps to', a
   const shown = await text.textContent();
   await expect(text.locator('mark')).toHaveCount(shown?.includes(urdu) === true ? shown.split(urdu).length - 1 : 0);
 });
+
+test('once the index is built the kept book is compacted, and a later start finds what it found', async ({ page }) => {
+  await page.goto('/');
+  await new HomeScreen(page).expectShown();
+  await expect.poll(() => indexReady(page)).toBe(true);
+  const compacted = await page.evaluate(() => performance.getEntriesByName('zarvelin:compaction').map((entry) => entry.duration));
+  expect(compacted).toHaveLength(1);
+
+  await page.reload();
+  await new HomeScreen(page).expectShown();
+  await expect.poll(() => indexReady(page)).toBe(true);
+  // Compact already: a later start leaves the book as it is.
+  expect(await page.evaluate(() => performance.getEntriesByName('zarvelin:compaction').length)).toBe(0);
+  await page.getByRole('button', { name: 'سرچ حدیث', exact: true }).click();
+  expect(await search(page, urdu)).toEqual(hitsOf(urdu));
+});

@@ -48,6 +48,8 @@ export interface SearchIndexReport {
   /** When the work ran, in milliseconds on the caller's `performance.now()` clock. */
   start: number;
   end: number;
+  /** When the stored book was then rewritten into fewer bytes (same clock), if it was. */
+  compaction?: { start: number; end: number; bytesBefore: number; bytesAfter: number };
 }
 
 /** An open database connection. One handle per file, shared by every caller. */
@@ -250,6 +252,14 @@ function unreadOf(row: RowWithUnread): Record<string, Unread> {
 export function defineLazyText(row: RowMap, key: string, text: Unread): void {
   unreadOf(row)[key] = text;
   Object.defineProperty(row, key, accessorsOf(key));
+}
+
+/** Whether a field of `row` is a text still kept in the storage (reading it would fail until `readKeptTexts` brings it). */
+export function hasKeptTexts(row: RowMap): boolean {
+  const unread = (row as RowWithUnread)[unreadKey];
+  if (unread === undefined) return false;
+  for (const text of Object.values(unread)) if (!(text instanceof Uint8Array) && typeof text !== 'function') return true;
+  return false;
 }
 
 /**

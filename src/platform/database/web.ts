@@ -31,8 +31,13 @@ function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
       return rowsOf(table, keptTextReader(keptTexts, select));
     },
     buildSearchIndex: async () => {
-      const { state, indexedTexts, span } = await worker.call('buildSearchIndex', { path });
-      return { state, indexedTexts, ...onPageClock(span) };
+      const { state, indexedTexts, span, compaction } = await worker.call('buildSearchIndex', { path });
+      return {
+        state,
+        indexedTexts,
+        ...onPageClock(span),
+        ...(compaction === undefined ? {} : { compaction: { ...onPageClock(compaction.span), bytesBefore: compaction.bytesBefore, bytesAfter: compaction.bytesAfter } }),
+      };
     },
   };
 }

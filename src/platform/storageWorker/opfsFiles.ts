@@ -34,8 +34,13 @@ const missingNames = ['NotFoundError', 'TypeMismatchError'];
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 // A sync access handle's write holds the thread until it is done: 50-100 ms
-// for a full-size book in one call.
-const writeSliceBytes = 4 << 20;
+// for a full-size book in one call. While the enciphered copy is written, the
+// helpers decipher the same bytes and get their next 1 MiB piece from this
+// thread between slices. With slices of 4 MiB they waited for each slice,
+// and an 80 MB book's deciphering ended about 80 ms after its copy (and
+// 320 ms after it began); with slices the size of their pieces, about 20 ms
+// after (230 ms), and 20 MB books gained a little too.
+const writeSliceBytes = 1 << 20;
 
 function yieldToMessages(): Promise<void> {
   return new Promise((resolve) => {

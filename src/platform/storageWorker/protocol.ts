@@ -42,6 +42,14 @@ export interface SearchIndexTimes {
   state: 'ready' | 'unavailable';
   indexedTexts: number;
   span: TimeSpan;
+  /** The working database rewritten into fewer bytes once the index was ready (see ./compaction), when it was. */
+  compaction?: CompactionTimes;
+}
+
+export interface CompactionTimes {
+  span: TimeSpan;
+  bytesBefore: number;
+  bytesAfter: number;
 }
 
 export interface DecipherFileArgs {
