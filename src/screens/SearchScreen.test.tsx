@@ -120,7 +120,7 @@ describe('the search screen', () => {
     it('shows the first hits before all of them, and a tap on one waits for all to open the reader over every hit', async () => {
       const user = userEvent.setup();
       const { query, rawQuery, memory } = await open();
-      let release = () => undefined as void;
+      let release: (() => void) | undefined;
       // The whole search waits; the first hits (a statement with a limit) do not.
       query.mockImplementation((sql, args) =>
         sql === searchDetailsLiteralScanSql ? new Promise((resolve, reject) => (release = () => void rawQuery(sql, args).then(resolve, reject))) : rawQuery(sql, args),
@@ -129,7 +129,7 @@ describe('the search screen', () => {
       await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10])));
       await user.click(hits().querySelectorAll('button')[1]!);
       expect(screen.queryByTestId('reader-detail')).toBeNull();
-      release();
+      release!();
       await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10, 5, 12, 5])));
       await screen.findByTestId('reader-detail', {}, timeout);
       expect(memory.debugLog.lines).toContain('Fetching data with IDs: 12,10,5,12,5');
@@ -141,14 +141,14 @@ describe('the search screen', () => {
       const input = await field();
       await user.type(input, 'sample{Enter}');
       await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
-      let fail = () => undefined as void;
+      let fail: (() => void) | undefined;
       query.mockImplementation((sql, args) =>
         sql === searchDetailsLiteralScanSql ? new Promise((_, reject) => (fail = () => reject(new Error('disk I/O error')))) : rawQuery(sql, args),
       );
       await user.clear(input);
       await user.type(input, 'متن{Enter}');
       await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10])));
-      fail();
+      fail!();
       await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
       expect(memory.debugLog.lines).toContain('Error searching database: Error: disk I/O error');
     });
