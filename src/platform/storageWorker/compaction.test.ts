@@ -112,18 +112,32 @@ describe('compacting the working database', () => {
     expect(everyRow(db)).toBe(before);
   });
 
-  it('does nothing to a database it cannot compact now, and does not throw', async () => {
+  it.each([
+    // A VACUUM cannot run inside a transaction.
+    ['it cannot start', (db: Database) => db.exec('BEGIN'), (db: Database) => db.exec('ROLLBACK')],
+    // Stopped part-way through its copy of the tables.
+    [
+      'it is stopped part-way',
+      (db: Database) => {
+        let steps = 0;
+        sqlite3.capi.sqlite3_progress_handler(db.pointer!, 10, () => (++steps === 100 ? 1 : 0), 0);
+      },
+      (db: Database) => sqlite3.capi.sqlite3_progress_handler(db.pointer!, 0, 0, 0),
+    ],
+  ])('leaves the database as it was when %s, and does not throw', async (_, before, after) => {
     const db = await keptBook();
+    db.exec('PRAGMA cache_size = -30000');
     const rows = everyRow(db);
     const plan = planCompaction(db);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // A VACUUM cannot run inside a transaction.
-    db.exec('BEGIN');
+    before(db);
     expect(compactDatabase(db, plan)).toBeUndefined();
-    db.exec('ROLLBACK');
+    after(db);
     expect(warn).toHaveBeenCalledWith('[storage]', 'could not compact the book, it stays as it was', expect.anything());
     warn.mockRestore();
     expect(pragma(db, 'page_size')).toBe(8192);
+    expect(pragma(db, 'cache_size')).toBe(-30000);
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(everyRow(db)).toBe(rows);
   });
 });

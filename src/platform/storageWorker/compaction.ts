@@ -24,9 +24,17 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
  *   search index and the kept search texts name the texts by rowid: a book
  *   whose texts have no such column is left as it is.
  * - It holds the database for its whole run (a quarter of a second at 20 MB
- *   in Chromium on a desktop), so it runs once, after the index, and not
- *   again until a fresh index has left a good share of the file free.
+ *   in Chromium on a desktop), so it runs once, after the index, when the
+ *   page has been quiet for a while, and not again until a fresh index has
+ *   left a good share of the file free.
  */
+
+/**
+ * How long the page must have asked for nothing before the rewrite starts:
+ * a reader moving between screens asks every second or so, one reading asks
+ * nothing, and the rewrite then keeps nobody waiting.
+ */
+export const quietBeforeCompactingMs = 1000;
 
 /** The page size the working database is rewritten to. */
 export const compactPageSize = 16384;
@@ -112,6 +120,15 @@ export function compactDatabase(db: Database, plan: CompactionPlan): CompactionO
     console.warn(logPrefix, 'could not compact the book, it stays as it was', error);
     return undefined;
   } finally {
-    if (cacheSize !== undefined) db.exec(`${sql.cacheSize} = ${cacheSize}`);
+    if (cacheSize !== undefined) restoreCacheSize(db, cacheSize);
+  }
+}
+
+function restoreCacheSize(db: Database, cacheSize: number): void {
+  try {
+    db.exec(`${sql.cacheSize} = ${cacheSize}`);
+  } catch (error) {
+    // The searches only read more from storage until the next start.
+    console.warn(logPrefix, 'could not give the page cache its size back', error);
   }
 }

@@ -39,6 +39,9 @@ export interface SegmentDecipherer {
   inPlace?: boolean;
 }
 
+// A view of a whole buffer of its own, which can be written and handed on.
+const ownsItsBuffer = (bytes: Uint8Array) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+
 /**
  * Deciphers `ciphertext` (whole blocks) into `out`, which takes the raw
  * plaintext's first `out.length` bytes: each decipherer takes the next piece
@@ -57,23 +60,41 @@ export async function decipherAcross(
   let next = 0;
   let failed = false;
   const work = async (decipherer: SegmentDecipherer) => {
-    while (!failed && next < pieces.length) {
-      const { start, end } = pieces[next++]!;
-      const copy = (bytes: Uint8Array) => (decipherer.inPlace === true ? bytes : new Uint8Array(bytes));
-      const vector = copy(start === 0 ? iv : ciphertext.subarray(start - blockSize, start));
-      let plain: Uint8Array;
-      try {
-        plain = await decipherer.decipher(copy(key), vector, copy(ciphertext.subarray(start, end)));
-      } catch (error) {
-        failed = true;
-        throw error;
+    // A piece's plaintext, once placed, is a buffer of a piece's size that
+    // the other thread gave over: it carries this thread's next ciphertext
+    // piece. A fresh buffer for every piece is memory new to the process,
+    // about 1 ms a piece on the thread that also writes the copy.
+    let spare: Uint8Array | undefined;
+    const carrierOf = (segment: Uint8Array) => {
+      const bytes = spare?.byteLength === segment.byteLength ? spare : new Uint8Array(segment.byteLength);
+      if (spare !== undefined && spare !== bytes) releaseBuffer(spare);
+      spare = undefined;
+      bytes.set(segment);
+      return bytes;
+    };
+    try {
+      while (!failed && next < pieces.length) {
+        const { start, end } = pieces[next++]!;
+        const copy = (bytes: Uint8Array) => (decipherer.inPlace === true ? bytes : new Uint8Array(bytes));
+        const vector = copy(start === 0 ? iv : ciphertext.subarray(start - blockSize, start));
+        const segment = ciphertext.subarray(start, end);
+        let plain: Uint8Array;
+        try {
+          plain = await decipherer.decipher(copy(key), vector, decipherer.inPlace === true ? segment : carrierOf(segment));
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+        if (plain.length !== end - start) {
+          failed = true;
+          throw new Error(`A piece deciphered to ${plain.length} bytes instead of ${end - start}`);
+        }
+        if (start < out.length) out.set(plain.subarray(0, Math.min(plain.length, out.length - start)), start);
+        if (decipherer.inPlace !== true && ownsItsBuffer(plain)) spare = plain;
+        else releaseBuffer(plain);
       }
-      if (plain.length !== end - start) {
-        failed = true;
-        throw new Error(`A piece deciphered to ${plain.length} bytes instead of ${end - start}`);
-      }
-      if (start < out.length) out.set(plain.subarray(0, Math.min(plain.length, out.length - start)), start);
-      releaseBuffer(plain);
+    } finally {
+      if (spare !== undefined) releaseBuffer(spare);
     }
   };
   await Promise.all(decipherers.map(work));

@@ -1,8 +1,9 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SearchStatements } from '../database/types';
-import { compactDatabase, fileBytes, planCompaction } from './compaction';
+import { compactDatabase, fileBytes, planCompaction, quietBeforeCompactingMs } from './compaction';
 import type { CompactionTimes, RowTable, SearchIndexTimes } from './protocol';
 import { BookSearchIndex, type PieceRunner } from './searchIndex';
+import { untilQuiet } from './quiet';
 import * as storage from './storage';
 
 const logPrefix = '[storage]';
@@ -46,19 +47,21 @@ export async function buildSearchIndex(path: string, runPiece: PieceRunner): Pro
   }
 }
 
-// Room on the device for the compaction's journal (about the file), with as much again to spare.
+// Room on the device for the compaction's journal (about the file), with as
+// much again to spare. A compaction without room fails and leaves the book
+// as it was, so a browser that cannot tell is given the benefit of the doubt.
 async function hasRoomFor(bytes: number): Promise<boolean> {
   try {
     const { quota, usage } = await navigator.storage.estimate();
     return quota === undefined || usage === undefined || quota - usage >= 2 * bytes;
   } catch {
-    return false;
+    return true;
   }
 }
 
 // Once the index is ready: the database kept on the device rewritten into
 // fewer bytes, when that is worth it (see ./compaction), as one piece of its
-// own after whatever the screens asked for meanwhile.
+// own once the page has asked for nothing for a while.
 async function compactAfterIndex(path: string, runPiece: PieceRunner): Promise<CompactionTimes | undefined> {
   try {
     if ((await storage.storageReady()) !== 'device') return undefined;
@@ -68,6 +71,7 @@ async function compactAfterIndex(path: string, runPiece: PieceRunner): Promise<C
       console.info(logPrefix, 'too little room on the device to compact the book now');
       return undefined;
     }
+    await untilQuiet(quietBeforeCompactingMs);
     return await runPiece(async () => {
       const db = await storage.openDatabase(path);
       const start = performance.timeOrigin + performance.now();

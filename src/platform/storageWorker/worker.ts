@@ -33,6 +33,7 @@ import { decipherFile, provisionBook } from './bookFile';
 import { releaseBuffer } from './buffers';
 import { toWireError } from './errors';
 import { ownBuffer, transferablesOf, type StorageReply, type StorageRequest, type StorageResult } from './protocol';
+import { noteRequest } from './quiet';
 import type { PieceRunner } from './searchIndex';
 import * as searchRequests from './searchRequests';
 import * as storage from './storage';
@@ -128,6 +129,7 @@ async function answer(request: StorageRequest): Promise<void> {
 
 self.addEventListener('message', (event: MessageEvent<StorageRequest>) => {
   const request = event.data;
+  noteRequest();
   // The index build queues its own pieces; queued as a whole it would hold
   // every other request until it ended. Waiting for the set-up holds nothing.
   if (request.op === 'buildSearchIndex' || request.op === 'setUp') void answer(request);
