@@ -241,7 +241,7 @@ function figuresFor(main: SizeResult & { laterStarts?: LaterStarts }, growth: Ma
     'loadChapterDetails (largest chapter)': 0.5,
     // Through the search index; the reference is native SQLite's plain
     // statement (every text read) on the same book with the same page cache.
-    'searchDetails (frequent word)': 1,
+    'searchDetails (frequent word)': 0.7,
     'searchDetails (rare phrase)': 0.1,
     'searchDetails (miss)': 0.1,
     // Through the index's trigrams that begin with the letters.
@@ -520,7 +520,8 @@ function screenFigures({ browser, native, rows }: NonNullable<SizeResult['screen
     ...(Object.keys(searchNames) as (keyof typeof searchNames)[]).map((kind) =>
       figure(`screen: search list drawn (${searchNames[kind]})`, 'ms', browser.search[kind], {
         reference: native.search[kind],
-        target: { kind: 'ratio', max: 3 },
+        // The list draws its first screenful before all the hits have come.
+        target: { kind: 'ratio', max: kind === 'frequent' ? 1 : 3 },
         note: `submit to the hit list drawn; reference: searchDetails natively, ${rows.search[kind]} rows`,
       }),
     ),

@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, decipherCbcInSoftware, removeBookPadding, sqliteHeader } from './cipher';
+import { decipherBookBytes, decipherCbc, decipherCbcAtOnce, decipherCbcInSoftware, pieceDecipherer, removeBookPadding, sqliteHeader } from './cipher';
 import { InvalidCipherInputError, InvalidHexTextError, NotADatabaseError } from './errors';
 import { decodeHex, encodeHex } from './hex';
 
@@ -62,12 +62,21 @@ function refusing192BitKeys() {
 const decipherers = [
   ['WebCrypto', decipherCbc],
   ['WebCrypto, in one call', decipherCbcAtOnce],
+  // One for every case in turn: keys and lengths change from call to call.
+  ['WebCrypto, piece after piece with the key and buffer kept', pieceDecipherer()],
   ['software', async (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => decipherCbcInSoftware(key, iv, data)],
   [
     'no WebCrypto',
     (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
       withoutWebCrypto();
       return decipherCbc(key, iv, data);
+    },
+  ],
+  [
+    'no WebCrypto, piece after piece',
+    (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+      withoutWebCrypto();
+      return pieceDecipherer()(key, iv, data);
     },
   ],
   [

@@ -53,6 +53,29 @@ export async function decipherCbcAtOnce(key: Uint8Array, iv: Uint8Array, ciphert
   return new Uint8Array(await decipherPiece(cryptoKey, iv, ciphertext));
 }
 
+/**
+ * decipherCbcAtOnce for a thread that deciphers piece after piece, mostly
+ * under one key (a helper Worker): the key is imported once, not for every
+ * piece, and WebCrypto's input (the piece and its padding block) is built in
+ * one buffer kept for the next piece, since WebCrypto copies its input when
+ * it is called. A fresh buffer for every piece was memory new to the process.
+ */
+export function pieceDecipherer(): (key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array) => Promise<Uint8Array> {
+  let imported: { key: Uint8Array; cryptoKey: Promise<CryptoKey | undefined> } | undefined;
+  let room: Uint8Array<ArrayBuffer> | undefined;
+  return async (key, iv, ciphertext) => {
+    if (imported === undefined || !sameBytes(imported.key, key)) imported = { key: key.slice(), cryptoKey: webCryptoKey(key) };
+    const cryptoKey = await imported.cryptoKey;
+    if (cryptoKey === undefined) return decipherCbcInSoftware(key, iv, ciphertext);
+    if (room === undefined || room.length < ciphertext.length + blockSize) room = new Uint8Array(ciphertext.length + blockSize);
+    return new Uint8Array(await decipherPiece(cryptoKey, iv, ciphertext, room));
+  };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 // The book is deciphered in pieces rather than in one call. Chromium runs
 // WebCrypto's AES synchronously on the calling thread (about 2 ms per MiB
 // here), so one call on a full-size book held the page's thread for 40-80 ms;
@@ -95,14 +118,18 @@ async function webCryptoKey(key: Uint8Array): Promise<CryptoKey | undefined> {
   }
 }
 
-/** Deciphers one piece of whole blocks with the padding-block trick; answers its raw plaintext. */
-async function decipherPiece(cryptoKey: CryptoKey, vector: Uint8Array, piece: Uint8Array): Promise<ArrayBuffer> {
+/**
+ * Deciphers one piece of whole blocks with the padding-block trick; answers
+ * its raw plaintext. WebCrypto's input is built in `room` where given (at
+ * least a block longer than the piece), else in a buffer of its own.
+ */
+async function decipherPiece(cryptoKey: CryptoKey, vector: Uint8Array, piece: Uint8Array, room?: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> {
   const subtle = globalThis.crypto.subtle;
   const lastBlock = piece.subarray(piece.length - blockSize);
   const paddingBlock = new Uint8Array(blockSize);
   for (let i = 0; i < blockSize; i++) paddingBlock[i] = 0x10 ^ lastBlock[i]!;
   const enciphered = await subtle.encrypt({ name: 'AES-CBC', iv: new Uint8Array(blockSize) }, cryptoKey, paddingBlock);
-  const extended = new Uint8Array(piece.length + blockSize);
+  const extended = room === undefined ? new Uint8Array(piece.length + blockSize) : room.subarray(0, piece.length + blockSize);
   extended.set(piece);
   extended.set(new Uint8Array(enciphered, 0, blockSize), piece.length);
   return subtle.decrypt({ name: 'AES-CBC', iv: toArrayBuffer(vector) }, cryptoKey, extended);
