@@ -1,4 +1,4 @@
-import { hasKeptTexts, keptTextReader, readKeptTexts, renamedRow, withKeptTexts, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
+import { hasKeptTexts, keptTextReader, readKeptTexts, renamedRow, withKeptTexts, type BoundStatement, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
 import { isDebugLogOn, type DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
 import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
@@ -123,9 +123,29 @@ export const searchDetailsAsTypedPlainSql = scanSql(asTypedCondition, searchSele
 export const searchDetailsPlainSql = scanSql(plainLikeCondition, searchSelect);
 export const searchDetailsLiteralPlainSql = scanSql(plainLiteralCondition, searchSelect);
 
-/** The statements that answer a search for `phrase`: by the scan, through the index where it can narrow the phrase down, and plainly. */
-export function searchStatements(phrase: string): SearchStatements {
-  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexRuns, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
+/**
+ * The statements that answer a search for `phrase`: by the scan, through the
+ * index where it can narrow the phrase down, and plainly; with `limit`, each
+ * answers only the first so many of those rows.
+ */
+export function searchStatements(phrase: string, limit?: number): SearchStatements {
+  const statements = unlimitedSearchStatements(phrase);
+  if (limit === undefined) return statements;
+  // The limit is spliced into the text, so only a count passes.
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`Not a count of rows: ${limit}`);
+  const limited = <S extends BoundStatement>(statement: S): S => ({ ...statement, sql: `${statement.sql}LIMIT ${limit}` });
+  const { scan, indexed, indexedByPrefix, plain, keptTexts } = statements;
+  return {
+    scan: limited(scan),
+    indexed: indexed === undefined ? undefined : limited(indexed),
+    indexedByPrefix: indexedByPrefix === undefined ? undefined : { ...indexedByPrefix, statement: limited(indexedByPrefix.statement) },
+    plain: limited(plain),
+    keptTexts,
+  };
+}
+
+function unlimitedSearchStatements(phrase: string): SearchStatements {
+  const { pattern, foldedPattern, folds, asTyped, indexQuery, indexPrefix, literal, foldKinds } = searchPatterns(phrase);
   const keptText = 'Detail';
   if (asTyped && literal !== undefined) {
     return {
@@ -140,7 +160,7 @@ export function searchStatements(phrase: string): SearchStatements {
       : [searchDetailsLiteralScanSql, searchDetailsLiteralIndexedSql, searchDetailsLiteralPlainSql, [literal.phrase, literal.folded, folds, foldKinds]];
   return {
     scan: { sql: scan, args, keptText },
-    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText, runs: indexRuns },
+    indexed: indexQuery === undefined ? undefined : { sql: indexed, args: [...args, indexQuery], keptText },
     indexedByPrefix: indexPrefix === undefined ? undefined : { prefix: indexPrefix, statement: { sql: indexed, args, keptText } },
     plain: { sql: plain, args: args.slice(0, 2) },
     keptTexts: { sql: keptTextsSql },
@@ -301,6 +321,15 @@ export async function loadFavouriteTopics(db: DatabaseHandle): Promise<RowMap[]>
  */
 export async function searchDetails(db: DatabaseHandle, phrase: string): Promise<RowMap[]> {
   return withKeys(await db.searchQuery(searchStatements(phrase)), searchDetailsKeys);
+}
+
+/**
+ * The first `count` rows of `searchDetails(db, phrase)`, the same rows in
+ * the same order: what a list of hits shows first. (A search has no ORDER
+ * BY; a limit only stops it early, in the order it reads the texts.)
+ */
+export async function searchDetailsFirst(db: DatabaseHandle, phrase: string, count: number): Promise<RowMap[]> {
+  return withKeys(await db.searchQuery(searchStatements(phrase, count)), searchDetailsKeys);
 }
 
 /** Brings the `Detail` of each of `rows` (rows of `searchDetails`) from the storage, in one request. */

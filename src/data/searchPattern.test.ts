@@ -29,7 +29,6 @@ it('searchPatterns wraps the typed and folded phrase in "%" and says whether fol
     folds: 1,
     asTyped: false,
     indexQuery: '"کتا" AND "تاب"',
-    indexRuns: ['کتا', 'تاب'],
     literal: { phrase: 'كتاب', folded: 'کتاب' },
     foldKinds: foldKindsMeeting('کتاب'),
   });
@@ -45,7 +44,6 @@ it.each([['a lone vowel mark', '\u064F'], ['three joiners', '\u200C\u200D\u200C'
       folds: 0,
       asTyped: true,
       indexQuery: undefined,
-      indexRuns: [],
       literal: { phrase, folded: phrase },
       foldKinds: foldKindsMeeting(phrase),
     });

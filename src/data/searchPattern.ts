@@ -16,8 +16,6 @@ export interface SearchPatterns {
   asTyped: boolean;
   /** A full-text query that every matching text satisfies, or undefined when the phrase has nothing the index can look up. */
   indexQuery: string | undefined;
-  /** The trigrams that query asks for (all of them). */
-  indexRuns: string[];
   /**
    * For a phrase whose literal parts are all shorter than a trigram: its
    * longest part (one or two letters, in the index's form), which every
@@ -69,15 +67,13 @@ export function searchPatterns(phrase: string): SearchPatterns {
   // hold no such marks) cannot narrow it down.
   const foldsToNothing = phrase !== '' && foldForSearch(phrase) === '';
   const folded = foldsToNothing ? phrase : foldForSearch(phrase);
-  const runs = foldsToNothing ? [] : trigramRuns(folded);
   const literal = isLiteral(phrase) && isLiteral(folded) ? { phrase, folded } : undefined;
   return {
     pattern: `%${phrase}%`,
     foldedPattern: `%${folded}%`,
     folds: folded === phrase ? 0 : 1,
     asTyped: foldsToNothing,
-    indexQuery: runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND '),
-    indexRuns: runs,
+    indexQuery: foldsToNothing ? undefined : trigramQuery(folded),
     indexPrefix: foldsToNothing ? undefined : shortPart(folded),
     literal,
     foldKinds: literal === undefined ? allFoldKinds : foldKindsMeeting(folded),
@@ -127,14 +123,6 @@ export function shortPart(foldedPhrase: string): string | undefined {
  * gives no query: the index cannot narrow it down.
  */
 export function trigramQuery(foldedPhrase: string): string | undefined {
-  const runs = trigramRuns(foldedPhrase);
-  // Each run is one quoted string: a double quote inside is doubled, and
-  // nothing else in it has a meaning to the query language.
-  return runs.length === 0 ? undefined : runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
-}
-
-/** The runs `trigramQuery` asks for (none when it gives no query). */
-export function trigramRuns(foldedPhrase: string): string[] {
   const runs = new Set<string>();
   for (const chars of literalParts(foldedPhrase)) {
     for (let at = 0; at + trigramLength <= chars.length; at++) {
@@ -144,8 +132,13 @@ export function trigramRuns(foldedPhrase: string): string[] {
       if (!run.includes('\0')) runs.add(run);
     }
   }
+  if (runs.size === 0) return undefined;
   const all = [...runs];
-  return all.length <= maxQueryRuns
-    ? all
-    : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
+  const kept =
+    all.length <= maxQueryRuns
+      ? all
+      : Array.from({ length: maxQueryRuns }, (_, at) => all[Math.round((at * (all.length - 1)) / (maxQueryRuns - 1))]!);
+  // Each run is one quoted string: a double quote inside is doubled, and
+  // nothing else in it has a meaning to the query language.
+  return kept.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
 }

@@ -6,7 +6,7 @@ import { MemoryDatabaseService } from '../platform/database/memory';
 import { exportSqliteImage, openSqliteImage } from '../platform/database/sqliteImage';
 import type { DatabaseHandle } from '../platform/database/types';
 import { MemoryFileSystem } from '../platform/files/memory';
-import { searchDetails } from './bookStatements';
+import { searchDetails, searchDetailsFirst } from './bookStatements';
 
 /*
  * What a search finds, held against its rule evaluated here, text by text:
@@ -113,8 +113,8 @@ function randomPhrases(texts: readonly string[], count: number, seed: number): s
 
 interface Searches {
   texts: Text[];
-  /** The app's hits, before its search index is built and through it. */
-  hits(phrase: string): Promise<{ beforeIndex: number[]; throughIndex: number[] }>;
+  /** The app's hits, before its search index is built and through it; with `count`, its first hits only. */
+  hits(phrase: string, count?: number): Promise<{ beforeIndex: number[]; throughIndex: number[] }>;
 }
 
 // The texts' table made again WITHOUT ROWID, as a book may have it.
@@ -125,8 +125,9 @@ const withoutRowids = `
   ALTER TABLE texts_without_rowids RENAME TO detail_content;
 `;
 
-async function ids(handle: DatabaseHandle, phrase: string): Promise<number[]> {
-  return (await searchDetails(handle, phrase)).map((row) => Number(row.id));
+async function ids(handle: DatabaseHandle, phrase: string, count?: number): Promise<number[]> {
+  const rows = count === undefined ? await searchDetails(handle, phrase) : await searchDetailsFirst(handle, phrase, count);
+  return rows.map((row) => Number(row.id));
 }
 
 async function searchesOf(plain: Uint8Array, rowids: boolean): Promise<Searches> {
@@ -152,7 +153,7 @@ async function searchesOf(plain: Uint8Array, rowids: boolean): Promise<Searches>
   });
   return {
     texts,
-    hits: async (phrase) => ({ beforeIndex: await ids(before, phrase), throughIndex: await ids(indexed, phrase) }),
+    hits: async (phrase, count) => ({ beforeIndex: await ids(before, phrase, count), throughIndex: await ids(indexed, phrase, count) }),
   };
 }
 
@@ -201,6 +202,13 @@ describe.each([
   it('for 100 pieces of the texts, pasted with other spaces, marks and wildcards', async () => {
     expect(await departures(searches, randomPhrases(searches.texts.map((text) => text.Detail), 100, 24))).toEqual([]);
   }, 60_000);
+
+  // One and two letters (through the index's trigrams or every text), a word and a pattern.
+  it.each(['ں', 'کی', 'کتاب', 'ک_ا'])('lists the first hits of %s as the first of all its hits', async (phrase) => {
+    const rule = ruleHits(searches.texts, phrase);
+    expect(rule.length).toBeGreaterThan(9);
+    for (const count of [1, 9]) expect(await searches.hits(phrase, count)).toEqual({ beforeIndex: rule.slice(0, count), throughIndex: rule.slice(0, count) });
+  });
 
   it.each([
     ['a lone vowel mark finds only the texts that hold it', pesh, true],

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { searchDetailsLiteralScanSql, searchDetailsScanSql } from '../data/bookStatements';
 import { allFoldKinds } from '../bookFormat/foldKinds';
 import type { DatabaseHandle } from '../platform/database/types';
@@ -97,13 +97,61 @@ describe('the search screen', () => {
     await user.type(input, 'sample{Enter}');
     await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
 
-    query.mockRejectedValueOnce(new Error('disk I/O error'));
+    // Its first hits and all of them.
+    query.mockRejectedValueOnce(new Error('disk I/O error')).mockRejectedValueOnce(new Error('disk I/O error'));
     await user.clear(input);
     await user.type(input, 'متن{Enter}');
     await waitFor(() => expect(memory.debugLog.lines).toContain('Error searching database: Error: disk I/O error'));
     expect(listed()).toEqual(entriesOf([12, 5]));
     expect(memory.toasts.shown).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('on a screen that holds two hits', () => {
+    let height: number;
+    beforeEach(() => {
+      height = window.innerHeight;
+      window.innerHeight = 60;
+    });
+    afterEach(() => {
+      window.innerHeight = height;
+    });
+
+    it('shows the first hits before all of them, and a tap on one waits for all to open the reader over every hit', async () => {
+      const user = userEvent.setup();
+      const { query, rawQuery, memory } = await open();
+      let release: (() => void) | undefined;
+      // The whole search waits; the first hits (a statement with a limit) do not.
+      query.mockImplementation((sql, args) =>
+        sql === searchDetailsLiteralScanSql ? new Promise((resolve, reject) => (release = () => void rawQuery(sql, args).then(resolve, reject))) : rawQuery(sql, args),
+      );
+      await user.type(await field(), 'متن{Enter}');
+      await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10])));
+      await user.click(hits().querySelectorAll('button')[1]!);
+      expect(screen.queryByTestId('reader-detail')).toBeNull();
+      release!();
+      await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10, 5, 12, 5])));
+      await screen.findByTestId('reader-detail', {}, timeout);
+      expect(memory.debugLog.lines).toContain('Fetching data with IDs: 12,10,5,12,5');
+    });
+
+    it('goes back to the hits it showed before when all hits fail after the first ones', async () => {
+      const user = userEvent.setup();
+      const { query, rawQuery, memory } = await open();
+      const input = await field();
+      await user.type(input, 'sample{Enter}');
+      await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
+      let fail: (() => void) | undefined;
+      query.mockImplementation((sql, args) =>
+        sql === searchDetailsLiteralScanSql ? new Promise((_, reject) => (fail = () => reject(new Error('disk I/O error')))) : rawQuery(sql, args),
+      );
+      await user.clear(input);
+      await user.type(input, 'متن{Enter}');
+      await waitFor(() => expect(listed()).toEqual(entriesOf([12, 10])));
+      fail!();
+      await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
+      expect(memory.debugLog.lines).toContain('Error searching database: Error: disk I/O error');
+    });
   });
 
   it('shows the answer that arrives last when two searches overlap', async () => {
@@ -116,10 +164,16 @@ describe('the search screen', () => {
     await user.type(input, 'ایمان{Enter}');
     await user.clear(input);
     await user.type(input, 'sample{Enter}');
-    expect(held).toHaveLength(2);
-    held[1]!();
+    // Each search's first hits, then all of them.
+    expect(held).toHaveLength(4);
+    held[2]!();
+    held[3]!();
     await waitFor(() => expect(listed()).toEqual(entriesOf([12, 5])));
+    // The earlier search's first hits are not shown; all of them, arriving last, are.
     held[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listed()).toEqual(entriesOf([12, 5]));
+    held[1]!();
     await waitFor(() => expect(listed()).toEqual(entriesOf([12])));
   });
 

@@ -2,7 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { searchDetails } from '../data/bookStatements';
+import { searchDetails, searchDetailsFirst } from '../data/bookStatements';
 import { defaultDisplaySettings, readDisplaySettings } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
 import { urduInkRoom, urduLineHeight } from '../ui/urduType';
@@ -31,9 +31,13 @@ interface Hits {
   resultTopicIds: number[];
   /** The phrase that found them, which the reader marks. */
   phrase: string;
+  /** While only a search's first hits are shown: all of its hits to come, and what the list showed before. */
+  first?: { all: Promise<RowMap[]>; before: Hits };
 }
 
 const noHits: Hits = { searchResults: [], resultTopicIds: [], phrase: '' };
+
+const topicIdsOf = (rows: readonly RowMap[]) => rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : []));
 
 /**
  * How many hits the list draws first: as many as the window can show, and
@@ -61,6 +65,8 @@ export function SearchScreen() {
   const [hits, setHits] = useState<Hits>(noHits);
   const field = useRef<HTMLInputElement>(null);
   const open = useRef(true);
+  // How many searches have started: only the last one's first hits are shown.
+  const searchesStarted = useRef(0);
 
   const loadPreferences = useCallback(
     () =>
@@ -88,32 +94,52 @@ export function SearchScreen() {
 
   // Every search that completes replaces the hits, in the order they
   // complete: with two in flight, the later answer is what stays shown.
+  // Before that, the last search started shows the hits one screen holds:
+  // a common word's first screenful is found in a few milliseconds, all of
+  // its thousands of hits tens of milliseconds later. The first hits are
+  // the first rows of the whole answer, so the list only grows.
   const runSearch = async (db: DatabaseHandle, phrase: string) => {
+    const search = ++searchesStarted.current;
     if (phrase === '') {
       setHits(noHits);
       return;
     }
+    // Asked first, so the storage answers it first.
+    const first = searchDetailsFirst(db, phrase, hitsOnOneScreen(display.fontSize));
+    const all = searchDetails(db, phrase);
+    let completed = false;
+    first.then(
+      (rows) => {
+        if (!open.current || completed || search !== searchesStarted.current) return;
+        // Drawn in the task that has the hits, not after a frame or two.
+        flushSync(() => setHits((before) => ({ searchResults: rows, resultTopicIds: topicIdsOf(rows), phrase, first: { all, before } })));
+      },
+      // The whole search fails too, and says so.
+      () => undefined,
+    );
     try {
-      const rows = await searchDetails(db, phrase);
+      const rows = await all;
+      completed = true;
       if (!open.current) return;
-      // Drawn in the task that has the hits, not after a frame or two.
-      flushSync(() =>
-        setHits({
-          searchResults: rows,
-          resultTopicIds: rows.flatMap((row) => (typeof row.T_Id === 'number' ? [row.T_Id] : [])),
-          phrase,
-        }),
-      );
+      flushSync(() => setHits({ searchResults: rows, resultTopicIds: topicIdsOf(rows), phrase }));
     } catch (error) {
+      completed = true;
       debugLog.write(searchTexts.errorLogPrefix + String(error));
+      // A failed search leaves the list as it was before it.
+      if (open.current) setHits((shown) => (shown.first?.all === all ? shown.first.before : shown));
     }
   };
 
-  const openHit = (row: RowMap) => {
+  const openHit = async (row: RowMap) => {
     // The join on topics gives every hit a topic id; a row without one has nothing to open at.
     if (typeof row.T_Id !== 'number') return;
-    void navigation
-      .push(<SelectionReaderScreen topicIds={hits.resultTopicIds} initialTopicId={row.T_Id} markPhrase={hits.phrase} />)
+    const { phrase, first } = hits;
+    // The reader steps through the topics of all the hits, so a tap on one
+    // of the first hits waits for the rest (a failed search opens nothing).
+    const topicIds = first === undefined ? hits.resultTopicIds : topicIdsOf(await first.all.catch(() => []));
+    if (topicIds.length === 0 || !open.current) return;
+    await navigation
+      .push(<SelectionReaderScreen topicIds={topicIds} initialTopicId={row.T_Id} markPhrase={phrase} />)
       .then(() => loadPreferences())
       .catch(() => undefined);
   };
@@ -176,7 +202,7 @@ export function SearchScreen() {
                 topicTitle={String(row.Title ?? '')}
                 chapterTitle={String(row.chTitle ?? '')}
                 fontSize={display.fontSize}
-                onTap={() => openHit(row)}
+                onTap={() => void openHit(row)}
               />
             </Fragment>
           ))}

@@ -19,13 +19,8 @@ export interface BoundStatement {
 /** Statements that answer the same rows: one that reads every text, one through the book's search index, and one that needs nothing of the book but its tables. */
 export interface SearchStatements {
   scan: BoundStatement;
-  /**
-   * Absent when the index cannot narrow this search down. `runs` are the
-   * trigrams its full-text query asks for, all of them: how many texts hold
-   * each tells whether the index narrows the search down enough to be quicker
-   * than reading every text.
-   */
-  indexed?: BoundStatement & { runs: readonly string[] };
+  /** Absent when the index cannot narrow this search down. */
+  indexed?: BoundStatement;
   /**
    * For a phrase of one or two letters, which no trigram query can name: the
    * indexed statement without its full-text query, which the storage makes

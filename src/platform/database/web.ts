@@ -7,7 +7,7 @@ import { keptTextReader, sqlBuilder, type BoundStatement, type DatabaseHandle, t
 const onPageClock = (span: TimeSpan) => ({ start: span.start - performance.timeOrigin, end: span.end - performance.timeOrigin });
 
 // A statement as the Worker takes it (its arguments a list of its own).
-const sent = <S extends BoundStatement>(statement: S) => ({ ...statement, args: [...statement.args] });
+const sent = (statement: BoundStatement) => ({ ...statement, args: [...statement.args] });
 
 function handleFor(worker: StorageWorkerClient, path: string): DatabaseHandle {
   const select = async (sql: string, args: readonly SqlValue[] = []): Promise<RowMap[]> =>

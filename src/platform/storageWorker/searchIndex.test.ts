@@ -182,11 +182,9 @@ describe('a phrase of one or two letters', () => {
     ['a letter in no text', 'ڤ', 'index'],
     ['two letters in no text', 'ژژ', 'index'],
     ['two letters of half the texts', 'سے', 'index'],
+    ['two letters of every text', 'کی', 'index'],
     ['letters around a wildcard', 'ژ_ا', 'index'],
-    ['a letter, a space and a letter', 'ے پ', 'index'],
-    // Their trigrams are in nearly every text: reading every text is quicker.
-    ['two letters of every text, by the scan', 'کی', 'scan'],
-    ['a letter, a space and a letter of every text, by the scan', 'ے ک', 'scan'],
+    ['a letter, a space and a letter', 'ے ک', 'index'],
     // This book's texts have 133 trigrams that begin with it.
     ['a letter that begins too many trigrams, by the scan', 'ن', 'scan'],
   ])('answers %s through the index\'s trigrams, like the scan', async (_name, phrase, path) => {
@@ -265,14 +263,10 @@ describe('the kept index', () => {
     const db = (await openSqliteImage(plain)).db;
     const index = new BookSearchIndex(sqlite3, db);
     await index.build(runNow);
-    const { pattern, foldedPattern, folds, foldKinds, indexQuery, indexRuns } = searchPatterns('کتاب');
+    const { pattern, foldedPattern, folds, foldKinds, indexQuery } = searchPatterns('کتاب');
     const scan = { sql: searchDetailsScanSql, args: [pattern, foldedPattern, folds, foldKinds] };
     const expected = db.selectObjects(scan.sql, scan.args);
-    const broken = {
-      sql: searchDetailsIndexedSql.replace('zarvelin_search MATCH', 'zarvelin_missing MATCH'),
-      args: [...scan.args, indexQuery!],
-      runs: indexRuns,
-    };
+    const broken = { sql: searchDetailsIndexedSql.replace('zarvelin_search MATCH', 'zarvelin_missing MATCH'), args: [...scan.args, indexQuery!] };
     const rows = await index.query({ scan, indexed: broken, plain: scan, keptTexts: { sql: '' } }, (statement) => db.selectObjects(statement.sql, [...statement.args]));
     expect(rows).toEqual(expected);
     // It is being built again at once, from the start.

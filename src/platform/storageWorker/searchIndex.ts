@@ -79,7 +79,7 @@ const sql = {
     `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('usermerge', 2)`,
     `CREATE TABLE main.${names.folds} (id INTEGER PRIMARY KEY, kinds INTEGER NOT NULL)`,
     `CREATE TABLE main.${names.state} (key TEXT PRIMARY KEY, value)`,
-    `CREATE TABLE main.${names.terms} (term TEXT PRIMARY KEY, texts INTEGER NOT NULL) WITHOUT ROWID`,
+    `CREATE TABLE main.${names.terms} (term TEXT PRIMARY KEY) WITHOUT ROWID`,
   ],
   // The last rowid of the next piece, after ?1 (or from the start).
   pieceEnd: 'SELECT max(rowid) FROM (SELECT rowid FROM main.detail_content WHERE rowid > ?1 ORDER BY rowid LIMIT ?2)',
@@ -96,26 +96,16 @@ const sql = {
   merge: `INSERT INTO main.${names.index} (${names.index}, rank) VALUES ('merge', -128)`,
   // FTS5's own list of an index's terms reads the whole index for every
   // lookup (250-400 ms at 20 MB, even for a range of terms), so it is read
-  // once, when the index is complete, into a table that a lookup seeks in,
-  // with the number of texts that hold each.
+  // once, when the index is complete, into a table that a lookup seeks in.
   createVocabulary: `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${names.vocabulary} USING fts5vocab(main, ${names.index}, row)`,
-  fillTerms: `INSERT INTO main.${names.terms} (term, texts) SELECT term, doc FROM temp.${names.vocabulary}`,
+  fillTerms: `INSERT INTO main.${names.terms} (term) SELECT term FROM temp.${names.vocabulary}`,
   dropVocabulary: `DROP TABLE IF EXISTS temp.${names.vocabulary}`,
-  // The trigrams from ?1 up to ?2, at most ?3 of them, with the texts that hold each.
-  termsFrom: `SELECT term, texts FROM main.${names.terms} WHERE term >= ?1 AND term < ?2 LIMIT ?3`,
-  // How many texts hold each of the trigrams of the JSON list ?1 (none: not there).
-  termTexts: `SELECT term, texts FROM main.${names.terms} WHERE term IN (SELECT value FROM json_each(?1))`,
+  // The trigrams from ?1 up to ?2, at most ?3 of them.
+  termsFrom: `SELECT term FROM main.${names.terms} WHERE term >= ?1 AND term < ?2 LIMIT ?3`,
 };
 
 // The most trigrams a short phrase's query names (see #byPrefix).
 const maxPrefixTerms = 64;
-// The share of the texts from which on reading every text is quicker than
-// the index: a lookup of the texts, each read where it lies, costs about
-// as much as reading the rest in order. The share is estimated from how many
-// texts hold each trigram, taken as independent (at 20 MB: a word in 55 % of
-// the texts 16 ms through the index and 22 by reading every text; a letter
-// in 94 %, 22 and 13 ms).
-const readEveryTextShare = 0.75;
 // Above every character, for the end of a range of trigrams.
 const lastCharacter = '\u{10FFFF}';
 // A query that no text satisfies: three of the marks that end every text,
@@ -167,8 +157,6 @@ export class BookSearchIndex {
   #textsPerPiece = 64;
   // The texts that fold, as [rowid, kinds] pairs, as the index function reports them during one piece.
   #foldedInPiece: Array<[number, number]> = [];
-  // How many texts the book has (known once a build has looked).
-  #texts = 0;
 
   readonly #pieceBytes: number;
 
@@ -204,7 +192,7 @@ export class BookSearchIndex {
     if (this.#withoutRowids !== undefined) return run(statements.plain);
     if (this.#ready) {
       try {
-        const indexed = statements.indexed === undefined ? this.#byPrefix(statements.indexedByPrefix) : this.#byRuns(statements.indexed);
+        const indexed = statements.indexed ?? this.#byPrefix(statements.indexedByPrefix);
         if (indexed !== undefined) return await run(indexed);
       } catch (error) {
         console.warn(logPrefix, 'a search through the index failed, it reads every text', error);
@@ -221,35 +209,18 @@ export class BookSearchIndex {
     }
   }
 
-  // The indexed statement, unless the texts holding all of its trigrams are
-  // most of the book.
-  #byRuns(indexed: NonNullable<SearchStatements['indexed']>): BoundStatement | undefined {
-    const held = new Map(this.db.selectArrays(sql.termTexts, [JSON.stringify(indexed.runs)]).map(([term, texts]) => [String(term), Number(texts)]));
-    const share = indexed.runs.reduce((all, run) => all * this.#shareHolding(held.get(run) ?? 0), 1);
-    return share >= readEveryTextShare ? undefined : indexed;
-  }
-
   // The indexed statement of a phrase of one or two letters: its full-text
   // query asks for any trigram that begins with them (every text ends in
   // two marks, so each of its letters begins a trigram). A phrase that
-  // begins too many trigrams, or ones that most texts hold, is in most
-  // texts, and the scan answers it sooner; one that begins none is in no
-  // text.
+  // begins too many is in most texts, and the scan answers it at least as
+  // fast; one that begins none is in no text.
   #byPrefix(byPrefix: SearchStatements['indexedByPrefix']): BoundStatement | undefined {
     if (byPrefix === undefined) return undefined;
     const { prefix, statement } = byPrefix;
-    const terms = this.db.selectArrays(sql.termsFrom, [prefix, prefix + lastCharacter, maxPrefixTerms + 1]);
+    const terms = this.db.selectValues(sql.termsFrom, [prefix, prefix + lastCharacter, maxPrefixTerms + 1]).map(String);
     if (terms.length > maxPrefixTerms) return undefined;
-    const share = 1 - terms.reduce((none, [, texts]) => none * (1 - this.#shareHolding(Number(texts))), 1);
-    if (share >= readEveryTextShare) return undefined;
-    const query = terms.length === 0 ? noText : terms.map(([term]) => `"${String(term).replaceAll('"', '""')}"`).join(' OR ');
+    const query = terms.length === 0 ? noText : terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' OR ');
     return { sql: statement.sql, args: [...statement.args, query] };
-  }
-
-  // The share of the book's texts that `texts` of them are (0 while the
-  // number of the book's texts is not known: the index is then always used).
-  #shareHolding(texts: number): number {
-    return this.#texts > 0 ? Math.min(1, texts / this.#texts) : 0;
   }
 
   /**
@@ -316,7 +287,6 @@ export class BookSearchIndex {
   #fingerprint(): string {
     const row = this.db.selectArray(sql.fingerprint) ?? [];
     const [texts, bytes] = [Number(row[0]), Number(row[2])];
-    this.#texts = texts;
     this.#textsPerPiece = texts > 0 && bytes > 0 ? Math.max(1, Math.round(this.#pieceBytes / (bytes / texts))) : 64;
     return JSON.stringify({ version: searchIndexVersion, texts: row[0], last: row[1], bytes: row[2] });
   }
