@@ -13,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chapterDetailsKeptSql, chapterDetailsOpeningSql, chapterDetailsSql, keptTextsSql, searchDetailsSql, searchStatements } from '../src/data/bookStatements';
+import { chapterDetailsKeptSql, chapterDetailsSql, keptTextsSql, searchDetailsSql, searchStatements } from '../src/data/bookStatements';
 import { addReaderIndexes } from '../src/platform/storageWorker/readerIndexes';
 import { openSqliteImage } from '../src/platform/database/sqliteImage';
 import { BookSearchIndex } from '../src/platform/storageWorker/searchIndex';
@@ -110,8 +110,7 @@ console.log(
 // then the first page's text and its neighbour's by rowid.
 addReaderIndexes(db);
 const firstTexts = JSON.stringify(db.selectValues('SELECT rowid FROM detail_content WHERE C_Id = ? ORDER BY rowid LIMIT 2', [chapterId]));
-const openingTopic = db.selectValue('SELECT T_Id FROM detail_content WHERE C_Id = ? ORDER BY rowid LIMIT 1', [chapterId]) as number;
-const keptTimes = { steps: [] as number[], rows: [] as number[], texts: [] as number[], opening: [] as number[] };
+const keptTimes = { steps: [] as number[], rows: [] as number[], texts: [] as number[] };
 for (let run = 0; run < runs; run++) {
   let start = performance.now();
   stepThrough(chapterDetailsKeptSql, [chapterId]);
@@ -122,14 +121,10 @@ for (let run = 0; run < runs; run++) {
   start = performance.now();
   selectRows(sqlite3, db, keptTextsSql, [firstTexts]);
   keptTimes.texts.push(performance.now() - start);
-  start = performance.now();
-  selectRows(sqlite3, db, chapterDetailsOpeningSql, [chapterId, openingTopic, null]);
-  keptTimes.opening.push(performance.now() - start);
 }
 console.log(
   `loadChapterDetails, the app's way (indexed, texts left in the storage): stepped ${ms(median(keptTimes.steps))}   ` +
-    `rows read as the Worker reads them ${ms(median(keptTimes.rows))}   the first page's two texts ${ms(median(keptTimes.texts))}   ` +
-    `the rows with those texts in one statement ${ms(median(keptTimes.opening))}`,
+    `rows read as the Worker reads them ${ms(median(keptTimes.rows))}   the first page's two texts ${ms(median(keptTimes.texts))}`,
 );
 db.close();
 native.close();
