@@ -13,8 +13,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chapterDetailsKeptSql, chapterDetailsSql, keptTextsSql, searchDetailsSql, searchStatements } from '../src/data/bookStatements';
-import { addReaderIndexes } from '../src/platform/storageWorker/readerIndexes';
+import { chapterDetailsSql, searchDetailsSql, searchStatements } from '../src/data/bookStatements';
 import { openSqliteImage } from '../src/platform/database/sqliteImage';
 import { BookSearchIndex } from '../src/platform/storageWorker/searchIndex';
 import { selectRows } from '../src/platform/storageWorker/selectRows';
@@ -103,28 +102,6 @@ console.log(
   `loadChapterDetails (chapter ${chapterId}): native ${ms(chapterNative)}   wasm stepped ${ms(median(chapterTimes.steps))} ` +
     `(${(median(chapterTimes.steps) / chapterNative).toFixed(2)}×)   rows read as the Worker reads them ${ms(median(chapterTimes.rows))} ` +
     `(${(median(chapterTimes.rows) / chapterNative).toFixed(2)}×)`,
-);
-
-// The app's way to the reader's first page: with the indexes the working
-// database gets, the chapter's rows with each text's rowid in its place,
-// then the first page's text and its neighbour's by rowid.
-addReaderIndexes(db);
-const firstTexts = JSON.stringify(db.selectValues('SELECT rowid FROM detail_content WHERE C_Id = ? ORDER BY rowid LIMIT 2', [chapterId]));
-const keptTimes = { steps: [] as number[], rows: [] as number[], texts: [] as number[] };
-for (let run = 0; run < runs; run++) {
-  let start = performance.now();
-  stepThrough(chapterDetailsKeptSql, [chapterId]);
-  keptTimes.steps.push(performance.now() - start);
-  start = performance.now();
-  selectRows(sqlite3, db, chapterDetailsKeptSql, [chapterId]);
-  keptTimes.rows.push(performance.now() - start);
-  start = performance.now();
-  selectRows(sqlite3, db, keptTextsSql, [firstTexts]);
-  keptTimes.texts.push(performance.now() - start);
-}
-console.log(
-  `loadChapterDetails, the app's way (indexed, texts left in the storage): stepped ${ms(median(keptTimes.steps))}   ` +
-    `rows read as the Worker reads them ${ms(median(keptTimes.rows))}   the first page's two texts ${ms(median(keptTimes.texts))}`,
 );
 db.close();
 native.close();

@@ -128,14 +128,12 @@ async function measureSize(
     const largestChapter = db
       .prepare('SELECT C_Id AS id FROM detail_content GROUP BY C_Id ORDER BY sum(length(CAST(Detail AS BLOB))) DESC LIMIT 1')
       .get() as { id: number };
-    // The reader opens on the chapter's first text (the one both sides decode), from its topic.
-    const openingTopic = db.prepare('SELECT T_Id AS id FROM detail_content WHERE C_Id = ? ORDER BY rowid LIMIT 1').get(largestChapter.id) as { id: number };
     const firstTopic = db.prepare('SELECT Id AS id FROM topics ORDER BY Id LIMIT 1').get() as { id: number };
     const scanMissCase: [string, (index: number) => StatementCall] = [scanMiss.name, () => ({ statement: 'searchDetails', phrase: scanMiss.phrase })];
     const cases: [string, (index: number) => StatementCall][] = full && wants('statements')
       ? [
           ['loadChapters', () => ({ statement: 'loadChapters' })],
-          ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id, openingTopicId: openingTopic.id })],
+          ['loadChapterDetails (largest chapter)', () => ({ statement: 'loadChapterDetails', chapterId: largestChapter.id })],
           ['searchDetails (frequent word)', () => ({ statement: 'searchDetails', phrase: phrases.frequent })],
           ['searchDetails (rare phrase)', () => ({ statement: 'searchDetails', phrase: phrases.rare })],
           ['searchDetails (miss)', () => ({ statement: 'searchDetails', phrase: phrases.miss })],

@@ -64,8 +64,7 @@ const timeInPage = `async ({ start, end, timeoutMs }) => {
     if (element === null) return false;
     switch (end.kind) {
       case 'textShown':
-        // A spinner in place of the reader's text (still on its way) is not the text shown.
-        return (element.textContent ?? '').trim() !== '' && element.querySelector('[role="progressbar"]') === null && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+        return (element.textContent ?? '').trim() !== '' && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
       case 'childrenShown':
         return element.childElementCount > 0;
       case 'childrenGone':

@@ -16,8 +16,7 @@ export const phrases = { frequent: 'ستارے', rare: 'انگریزی لفظ Sa
 export type StatementCall =
   | { statement: 'loadChapters' }
   | { statement: 'loadTopicsOfChapter'; chapterId: number }
-  /** `openingTopicId`: the topic whose first text the reader opens on, whose texts the app's rows then bring along. */
-  | { statement: 'loadChapterDetails'; chapterId: number; openingTopicId?: number }
+  | { statement: 'loadChapterDetails'; chapterId: number }
   | { statement: 'loadDetailsOfTopics'; topicIds: number[] }
   | { statement: 'loadFavouriteTopics' }
   | { statement: 'searchDetails'; phrase: string }
@@ -55,8 +54,6 @@ export function longTextsRead(call: StatementCall): 'first' | 'none' {
 
 /** What each statement figure decodes, for the table's notes. */
 export function decodingNote(call: StatementCall): string {
-  if (call.statement === 'loadChapterDetails')
-    return "the app's rows leave their texts in the Worker but the first page's and its neighbour's, which come with the rows (the reader opened on the chapter's first text, as from a tap with the rows not asked for ahead); both sides decode the short texts of every row and the Detail of the first row";
   return longTextsRead(call) === 'first'
     ? 'both sides decode the short texts of every row and the Detail of the first row (the text the reader opens on)'
     : 'both sides decode the short texts only (the list shows titles; Detail stays bytes)';

@@ -51,7 +51,7 @@ function perform(db: DatabaseHandle, call: StatementCall): Promise<RowMap[] | vo
     case 'loadTopicsOfChapter':
       return loadTopicsOfChapter(db, call.chapterId);
     case 'loadChapterDetails':
-      return loadChapterDetails(db, call.chapterId, call.openingTopicId === undefined ? undefined : { topicId: call.openingTopicId });
+      return loadChapterDetails(db, call.chapterId);
     case 'loadDetailsOfTopics':
       return loadDetailsOfTopics(db, call.topicIds, quietLog);
     case 'loadFavouriteTopics':

@@ -15,8 +15,6 @@ import {
   searchDetailsLiteralScanSql,
   searchDetailsScanSql,
   searchDetailsSql,
-  chapterDetailsOpeningSql,
-  chapterDetailsSql,
   keptTextsSql,
   pagesAround,
   readSearchTexts,
@@ -24,7 +22,6 @@ import {
   rowWith,
   setTopicFavourite,
   textsRead,
-  type OpeningPage,
 } from './bookStatements';
 import { KeptTextNotReadError } from '../platform/database/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
@@ -192,22 +189,6 @@ describe('the statements yield their rows', () => {
     expect(statements.map((statement) => statement.sql === keptTextsSql)).toEqual([false, true, true]);
     expect(statements[2]!.args).toEqual(['[103]']);
     expect(rows.map((row) => row.Detail)).toEqual([textOf(100), textOf(101), textOf(103)]);
-  });
-
-  it.each<[string, OpeningPage, boolean[]]>([
-    ['the first text of a topic', { topicId: 10 }, [true, true, true]],
-    ['the first text of a topic, first in the chapter', { topicId: 12 }, [true, true, false]],
-    ['a text named by its id', { topicId: 12, textId: 103 }, [false, true, true]],
-    ['the first text of the chapter, for a topic not in it', { topicId: 99 }, [true, true, false]],
-    ['the first text of the topic, for a text not in the chapter', { topicId: 10, textId: 102 }, [true, true, true]],
-  ])('loadChapterDetails opened on %s brings that page\'s text and its neighbours\' with the rows, in one statement', async (_name, opening, read) => {
-    const { handle, statements } = await openFixture();
-    const rows = await loadChapterDetails(handle, 1, opening);
-    expect(statements).toEqual([{ op: 'raw', sql: chapterDetailsOpeningSql, args: [1, opening.topicId, opening.textId ?? null] }]);
-    expect(rows.map(textsRead)).toEqual(read);
-    // Once every text is read, the rows are the Part's statement's own.
-    await readTexts(rows);
-    expect(rows.map((row) => Object.values(row))).toEqual((await handle.rawQuery(chapterDetailsSql, [1])).map((row) => Object.values(row)));
   });
 
   it.each([

@@ -199,34 +199,6 @@ export async function loadTopicsOfChapter(db: DatabaseHandle, chapterId: SqlValu
 // Leaving the texts out also spares the engine their overflow pages.
 export const chapterDetailsKeptSql = chapterDetailsSql.replace(' dc.Detail,', ' dc.rowid AS Detail,');
 
-// The same, with the texts of the page a reader opens on and of its two
-// neighbours in the rows, so that a reader whose first page is known needs
-// one request. ?1 is the chapter, ?2 the topic whose first text opens, ?3
-// the text that opens in its place when the chapter has it (or null). The
-// chapter's rows come in rowid order, through the chapter index or the
-// table itself, so the neighbours are the rowids either side; where a book
-// orders them otherwise, a page without its text brings it as any other.
-// An integer text goes as its rowid, so that no text is taken for a key.
-const openingRowid = [
-  'coalesce((SELECT min(rowid) FROM main.detail_content WHERE C_Id = ?1 AND Id = ?3),',
-  '(SELECT min(rowid) FROM main.detail_content WHERE C_Id = ?1 AND T_Id = ?2),',
-  '(SELECT min(rowid) FROM main.detail_content WHERE C_Id = ?1))',
-].join(' ');
-const openingPages = [
-  'WITH opening(at) AS (SELECT ' + openingRowid + '),',
-  'pages(low, high) AS (SELECT coalesce((SELECT max(rowid) FROM main.detail_content WHERE C_Id = ?1 AND rowid < at), at),',
-  'coalesce((SELECT min(rowid) FROM main.detail_content WHERE C_Id = ?1 AND rowid > at), at) FROM opening)',
-].join(' ');
-const openingText =
-  " CASE WHEN dc.rowid BETWEEN (SELECT low FROM pages) AND (SELECT high FROM pages) AND typeof(dc.Detail) <> 'integer' THEN dc.Detail ELSE dc.rowid END AS Detail,";
-export const chapterDetailsOpeningSql = `${openingPages}\n${chapterDetailsSql.replace(' dc.Detail,', openingText).replace('WHERE dc.C_Id = ?', 'WHERE dc.C_Id = ?1')}`;
-
-/** The page a chapter reader opens on: the first text of `topicId`, or text `textId` where the chapter has it. */
-export interface OpeningPage {
-  topicId: number;
-  textId?: number;
-}
-
 // Books whose texts have no rowids (a table made WITHOUT ROWID): their
 // chapters bring the texts with the rows.
 const textsWithoutRowids = new WeakSet<DatabaseHandle>();
@@ -234,17 +206,12 @@ const textsWithoutRowids = new WeakSet<DatabaseHandle>();
 /**
  * Every text of one chapter with its topic's title and flag; the rows are the
  * caller's to change. Each row's `Detail` stays in the storage until
- * `readTexts` brings it (read before, it fails with KeptTextNotReadError),
- * except those of the `opening` page and its neighbours, which come with the
- * rows.
+ * `readTexts` brings it; read before, it fails with KeptTextNotReadError.
  */
-export async function loadChapterDetails(db: DatabaseHandle, chapterId: SqlValue, opening?: OpeningPage): Promise<RowMap[]> {
+export async function loadChapterDetails(db: DatabaseHandle, chapterId: SqlValue): Promise<RowMap[]> {
   if (!textsWithoutRowids.has(db)) {
     try {
-      const rows =
-        opening === undefined
-          ? await db.rawQuery(chapterDetailsKeptSql, [chapterId])
-          : await db.rawQuery(chapterDetailsOpeningSql, [chapterId, opening.topicId, opening.textId ?? null]);
+      const rows = await db.rawQuery(chapterDetailsKeptSql, [chapterId]);
       const read = keptTextReader({ sql: keptTextsSql }, (sql, args) => db.rawQuery(sql, args));
       return withKeys(withKeptTexts(rows, 'Detail', read), chapterDetailsKeys);
     } catch (error) {

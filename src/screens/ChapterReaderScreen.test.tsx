@@ -169,12 +169,15 @@ const swipeToNext = (target: Element) => {
 
 describe('the texts of the pages', () => {
 
-  it('opens on its page with that text and both neighbours\' brought with the rows, and a swipe shows the next text without waiting', async () => {
+  it('opens once its page and both neighbours have their texts, in one request, and a swipe shows the next text without waiting', async () => {
     const app = open(12);
     app.database.hold('texts');
+    await waitFor(() => expect(app.database.waiting('texts')).toBe(1));
+    expect(readerOpen()).toBe(false);
+    act(() => app.database.releaseNext('texts'));
     expect(await shownPage()).toBe(1);
     await settle();
-    expect([app.database.calls('details'), app.database.calls('texts')]).toEqual([1, 0]);
+    expect(app.database.calls('texts')).toBe(1);
 
     // The next page's text is here already; the one beyond it is asked for, and may take its time.
     swipeToNext(await page());

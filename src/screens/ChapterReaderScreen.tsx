@@ -1,5 +1,5 @@
 import { useCallback, useId, useRef } from 'react';
-import { loadChapterDetails, pagesAround, readTexts, type OpeningPage } from '../data/bookStatements';
+import { loadChapterDetails, pagesAround, readTexts } from '../data/bookStatements';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import type { PreferenceStore } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
@@ -21,13 +21,12 @@ export interface RowsAhead {
 
 /**
  * Starts the reader's statement for `chapterId` at once, for a reader about
- * to open: on `opening`, when that is known, whose texts then come with the
- * rows (see `loadChapterDetails`). A failure is left to the reader, which shows none (its spinner
+ * to open. A failure is left to the reader, which shows none (its spinner
  * stays), so it is not reported here as well.
  */
-export function chapterRowsFor(openBookDatabase: () => Promise<DatabaseHandle>, chapterId: number, opening?: OpeningPage): RowsAhead {
+export function chapterRowsFor(openBookDatabase: () => Promise<DatabaseHandle>, chapterId: number): RowsAhead {
   const ahead: { rows: Promise<RowMap[]>; loaded: RowMap[] | undefined } = {
-    rows: openBookDatabase().then((db) => loadChapterDetails(db, chapterId, opening)),
+    rows: openBookDatabase().then((db) => loadChapterDetails(db, chapterId)),
     loaded: undefined,
   };
   ahead.rows.then(
@@ -86,8 +85,8 @@ export function ChapterReaderScreen({ topicId, chapterId, rows, textId }: { topi
     loadRows: useCallback((db) => {
       const ahead = aheadUnused.current ? rows?.rows : undefined;
       aheadUnused.current = false;
-      return ahead ?? loadChapterDetails(db, chapterId, { topicId, textId });
-    }, [rows, chapterId, topicId, textId]),
+      return ahead ?? loadChapterDetails(db, chapterId);
+    }, [rows, chapterId]),
     loadedRows: rows?.loaded,
     chooseFirstPage: (loaded: RowMap[]) => chapterFirstPage(loaded, topicId, textId),
     onPreferences: (store: PreferenceStore) => {

@@ -26,7 +26,7 @@ const titleSx = { whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflowX: 'cl
 function readerAt(place: ReadingPlace, openBookDatabase: () => Promise<DatabaseHandle>): () => Promise<ComponentType> {
   return async () => {
     const { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } = await import('./ChapterReaderScreen');
-    const rows = chapterRowsFor(openBookDatabase, place.chapterId, { topicId: place.topicId, textId: place.textId });
+    const rows = chapterRowsFor(openBookDatabase, place.chapterId);
     await rowsOrTimeout(rows, place.topicId, place.textId);
     return function ContinuedReader() {
       return <ChapterReaderScreen topicId={place.topicId} chapterId={place.chapterId} textId={place.textId} rows={rows} />;

@@ -132,7 +132,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
       })
       .catch(() => undefined);
     // The reader opens once its rows are there, on its first page.
-    const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId, { topicId });
+    const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
     rowsAhead.current = undefined;
     await rowsOrTimeout(rows, topicId);
     opening.current = false;
