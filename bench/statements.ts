@@ -10,8 +10,6 @@ import {
   loadDetailsOfTopics,
   loadFavouriteTopics,
   loadTopicsOfChapter,
-  pagesAround,
-  readTexts,
   searchDetails,
   setTopicFavourite,
 } from '../src/data/bookStatements';
@@ -104,9 +102,6 @@ const bench: StatementBench = {
     const db = await bookDatabase.openBookDatabase();
     const start = performance.now();
     const rows = await perform(db, call);
-    // The chapter reader brings the text of the page it opens on, and of its
-    // neighbour, from the storage before it draws that page.
-    if (Array.isArray(rows) && call.statement === 'loadChapterDetails') await readTexts(pagesAround(rows, 0));
     if (Array.isArray(rows)) readAsTheScreenDoes(rows, call);
     const ms = performance.now() - start;
     return { ms, rows: Array.isArray(rows) ? rows.length : 0 };

@@ -15,13 +15,8 @@ import {
   searchDetailsLiteralScanSql,
   searchDetailsScanSql,
   searchDetailsSql,
-  keptTextsSql,
-  pagesAround,
   readSearchTexts,
-  readTexts,
-  rowWith,
   setTopicFavourite,
-  textsRead,
 } from './bookStatements';
 import { KeptTextNotReadError } from '../platform/database/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
@@ -69,10 +64,15 @@ beforeEach(() => {
 });
 
 const pick = (rows: RowMap[], key: string) => rows.map((row) => row[key]);
-const textOf = (id: number) => fixtureBook.texts.find((text) => text[0] === id)![3];
 
 describe('the statements run exactly these texts', () => {
   it.each([
+    [
+      'loadChapterDetails',
+      (db: DatabaseHandle) => loadChapterDetails(db, 1),
+      '    SELECT dc.id, dc.Detail, dc.T_Id, t.Title, t.fav, ch.Title as chTitle \n    FROM detail_content dc\n    JOIN topics t ON dc.T_Id = t.Id\n    JOIN chapters ch ON dc.C_Id = ch.Id\n    WHERE dc.C_Id = ?\n  ',
+      [1],
+    ],
     [
       'loadDetailsOfTopics',
       (db: DatabaseHandle) => loadDetailsOfTopics(db, [12, 5], log),
@@ -89,15 +89,6 @@ describe('the statements run exactly these texts', () => {
     const { handle, statements } = await openFixture();
     await run(handle);
     expect(statements).toEqual([{ op: 'raw', sql, args }]);
-  });
-
-  it('loadChapterDetails runs the reader\'s statement with each text\'s rowid in the place of the text, and brings texts by rowid', async () => {
-    const { handle, statements } = await openFixture();
-    const rows = await loadChapterDetails(handle, 1);
-    const own = '    SELECT dc.id, dc.Detail, dc.T_Id, t.Title, t.fav, ch.Title as chTitle \n    FROM detail_content dc\n    JOIN topics t ON dc.T_Id = t.Id\n    JOIN chapters ch ON dc.C_Id = ch.Id\n    WHERE dc.C_Id = ?\n  ';
-    expect(statements).toEqual([{ op: 'raw', sql: own.replace(' dc.Detail,', ' dc.rowid AS Detail,'), args: [1] }]);
-    await readTexts(rows.slice(1));
-    expect(statements[1]).toEqual({ op: 'raw', sql: keptTextsSql, args: ['[101,103]'] });
   });
 
   it('searchDetails binds the phrase, as typed and folded, and tests the book\'s own condition first', async () => {
@@ -161,7 +152,6 @@ describe('the statements yield their rows', () => {
   it('loadChapterDetails yields the keys as the statement spells them, in stored order', async () => {
     const { handle } = await openFixture();
     const rows = await loadChapterDetails(handle, 1);
-    await readTexts(rows);
     expect(rows[0]).toEqual({ id: 100, Detail: 'پہلا متن Sample لفظ کے ساتھ', T_Id: 12, Title: 'ایمان کا بیان', fav: 0, chTitle: 'پہلا باب' });
     expect(pick(rows, 'id')).toEqual([100, 101, 103]);
     expect(await loadChapterDetails(handle, 4)).toEqual([]);
@@ -172,66 +162,6 @@ describe('the statements yield their rows', () => {
     const first = await loadChapterDetails(handle, 1);
     first[0]!.fav = 1;
     expect((await loadChapterDetails(handle, 1))[0]!.fav).toBe(0);
-  });
-
-  it('loadChapterDetails leaves the texts in the storage: read early they fail, and a page\'s texts come with its neighbours\' in one statement', async () => {
-    const { handle, statements } = await openFixture();
-    const rows = await loadChapterDetails(handle, 1);
-    expect(rows.map((row) => [row.id, row.T_Id, row.Title, row.fav, row.chTitle])).toHaveLength(3);
-    expect(rows.map(textsRead)).toEqual([false, false, false]);
-    expect(() => rows[0]!.Detail).toThrow(KeptTextNotReadError);
-
-    await readTexts(pagesAround(rows, 0));
-    expect(rows.map(textsRead)).toEqual([true, true, false]);
-    expect(() => rows[2]!.Detail).toThrow(KeptTextNotReadError);
-    // Texts already here are not asked for again.
-    await readTexts(pagesAround(rows, 1));
-    expect(statements.map((statement) => statement.sql === keptTextsSql)).toEqual([false, true, true]);
-    expect(statements[2]!.args).toEqual(['[103]']);
-    expect(rows.map((row) => row.Detail)).toEqual([textOf(100), textOf(101), textOf(103)]);
-  });
-
-  it.each([
-    ['first', 0, [100, 101]],
-    ['middle', 1, [100, 101, 103]],
-    ['last', 2, [101, 103]],
-  ])('pagesAround the %s page is that page and its neighbours', async (_name, index, ids) => {
-    const { handle } = await openFixture();
-    expect(pick(pagesAround(await loadChapterDetails(handle, 1), index), 'id')).toEqual(ids);
-  });
-
-  it('rowWith changes one field of a copy and leaves its texts in the storage, read when asked for', async () => {
-    const { handle } = await openFixture();
-    const [row] = await loadChapterDetails(handle, 1);
-    const copy = rowWith(row!, 'fav', 1);
-    expect(copy === row).toBe(false);
-    expect(textsRead(copy)).toBe(false);
-    expect(row!.fav).toBe(0);
-    await readTexts([copy]);
-    expect(copy).toEqual({ id: 100, Detail: 'پہلا متن Sample لفظ کے ساتھ', T_Id: 12, Title: 'ایمان کا بیان', fav: 1, chTitle: 'پہلا باب' });
-  });
-
-  it('loadChapterDetails on a book whose texts have no rowids brings the texts with the rows, and goes straight to that statement next time', async () => {
-    const withoutRowids = `
-      CREATE TABLE chapters (Id INTEGER PRIMARY KEY, Title TEXT);
-      CREATE TABLE topics (Id INTEGER PRIMARY KEY, C_Id INTEGER, Title TEXT, fav INTEGER DEFAULT 0);
-      CREATE TABLE detail_content (Id INTEGER PRIMARY KEY, C_Id INTEGER, T_Id INTEGER, Detail TEXT) WITHOUT ROWID;`;
-    const { handle, statements } = await openFixture(new MemoryFileSystem({ [path]: await buildFixtureBook({ schema: withoutRowids }) }));
-    const rows = await loadChapterDetails(handle, 1);
-    expect(rows.map(textsRead)).toEqual([true, true, true]);
-    expect(rows[0]).toEqual({ id: 100, Detail: 'پہلا متن Sample لفظ کے ساتھ', T_Id: 12, Title: 'ایمان کا بیان', fav: 0, chTitle: 'پہلا باب' });
-    await loadChapterDetails(handle, 2);
-    expect(statements.map((statement) => statement.sql?.includes('dc.rowid AS Detail'))).toEqual([true, false, false]);
-  });
-
-  it('loadChapterDetails passes on a failure of the book itself, and does not give up on rowids for it', async () => {
-    const service = new MemoryDatabaseService(new MemoryFileSystem({ [path]: fixtureBytes }));
-    const inner = await service.openDatabase(path);
-    const { handle, statements } = recording(inner);
-    service.failNextStatement((sql) => sql.includes('dc.rowid AS Detail'), new Error('disk I/O error'));
-    await expect(loadChapterDetails(handle, 1)).rejects.toThrow('disk I/O error');
-    await loadChapterDetails(handle, 1);
-    expect(statements.map((statement) => statement.sql?.includes('dc.rowid AS Detail'))).toEqual([true, true]);
   });
 
   it('loadDetailsOfTopics keeps stored order, not the order of the ids, and logs what it does', async () => {
@@ -351,8 +281,5 @@ it('keys follow the statements whatever letter case the book declared its column
   const files = new MemoryFileSystem({ [path]: await buildFixtureBook({ schema: lowerCase }) });
   const { handle } = await openFixture(files);
   expect(Object.keys((await loadChapters(handle))[0]!)).toEqual(['Id', 'Title']);
-  const chapter = await loadChapterDetails(handle, 1);
-  expect(Object.keys(chapter[0]!)).toEqual(['id', 'Detail', 'T_Id', 'Title', 'fav', 'chTitle']);
-  await readTexts(chapter);
-  expect(chapter[0]!.Detail).toBe('پہلا متن Sample لفظ کے ساتھ');
+  expect(Object.keys((await loadChapterDetails(handle, 1))[0]!)).toEqual(['id', 'Detail', 'T_Id', 'Title', 'fav', 'chTitle']);
 });

@@ -1,4 +1,4 @@
-import { hasKeptTexts, keptTextReader, readKeptTexts, renamedRow, withKeptTexts, type BoundStatement, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
+import { readKeptTexts, renamedRow, type BoundStatement, type DatabaseHandle, type RowMap, type SearchStatements, type SqlValue } from '../platform/database/types';
 import { isDebugLogOn, type DebugLog } from '../platform/debugLog/types';
 import { InvalidTopicIdError } from '../bookFormat/errors';
 import { searchIndexNames as names } from '../bookFormat/searchIndexNames';
@@ -90,8 +90,7 @@ const searchSelect = searchDetailsSql.split('\n').slice(0, 4);
 // `readSearchTexts`). Moving 10 MB of texts out of the engine and across to
 // the page cost more than finding them.
 const keptTextSelect = [searchSelect[0]!.replace(' dc.Detail,', ' dc.rowid AS Detail,'), ...searchSelect.slice(1)];
-/** Brings texts left in the storage: ?1 is a JSON list of their rowids. */
-export const keptTextsSql = 'SELECT rowid, Detail FROM main.detail_content WHERE rowid IN (SELECT value FROM json_each(?1))';
+const keptTextsSql = 'SELECT rowid, Detail FROM main.detail_content WHERE rowid IN (SELECT value FROM json_each(?1))';
 
 const scanSql = (condition: string, select = keptTextSelect) => [...select, `        WHERE ${condition}`, '      '].join('\n');
 
@@ -192,66 +191,9 @@ export async function loadTopicsOfChapter(db: DatabaseHandle, chapterId: SqlValu
   return withKeys(await db.query('topics', { where: 'C_Id = ?', whereArgs: [chapterId] }), tableKeys);
 }
 
-// The reader shows one text per page, and a chapter's texts are nearly all
-// of what its statement moves (about 1 MB for the largest): so the statement
-// answers each text's rowid in its place, and the reader brings the text of
-// the page it shows, with its neighbours', when it shows it (`readTexts`).
-// Leaving the texts out also spares the engine their overflow pages.
-export const chapterDetailsKeptSql = chapterDetailsSql.replace(' dc.Detail,', ' dc.rowid AS Detail,');
-
-// Books whose texts have no rowids (a table made WITHOUT ROWID): their
-// chapters bring the texts with the rows.
-const textsWithoutRowids = new WeakSet<DatabaseHandle>();
-
-/**
- * Every text of one chapter with its topic's title and flag; the rows are the
- * caller's to change. Each row's `Detail` stays in the storage until
- * `readTexts` brings it; read before, it fails with KeptTextNotReadError.
- */
+/** Every text of one chapter with its topic's title and flag; the rows are the caller's to change. */
 export async function loadChapterDetails(db: DatabaseHandle, chapterId: SqlValue): Promise<RowMap[]> {
-  if (!textsWithoutRowids.has(db)) {
-    try {
-      const rows = await db.rawQuery(chapterDetailsKeptSql, [chapterId]);
-      const read = keptTextReader({ sql: keptTextsSql }, (sql, args) => db.rawQuery(sql, args));
-      return withKeys(withKeptTexts(rows, 'Detail', read), chapterDetailsKeys);
-    } catch (error) {
-      // Any other failure is the book's own, and the plain statement meets it too.
-      if (!(error instanceof Error && /no such column/i.test(error.message))) throw error;
-      const rows = withKeys(await db.rawQuery(chapterDetailsSql, [chapterId]), chapterDetailsKeys);
-      textsWithoutRowids.add(db);
-      return rows;
-    }
-  }
   return withKeys(await db.rawQuery(chapterDetailsSql, [chapterId]), chapterDetailsKeys);
-}
-
-/**
- * Brings every text of `rows` still kept in the storage (rows of
- * `loadChapterDetails` or `searchDetails`), in one request; rows whose texts
- * are here cost nothing.
- */
-export function readTexts(rows: readonly RowMap[]): Promise<void> {
-  return readKeptTexts(rows);
-}
-
-/** Whether every text of `row` is here, so that reading its fields never fails. */
-export function textsRead(row: RowMap): boolean {
-  return !hasKeptTexts(row);
-}
-
-/**
- * The rows whose texts a reader wants at hand while it shows page `index`:
- * that page and the one on either side, so that a step shows its text at once.
- */
-export function pagesAround(rows: readonly RowMap[], index: number): RowMap[] {
-  return rows.slice(Math.max(0, index - 1), index + 2);
-}
-
-/** A copy of `row` with `field` set to `value`; its texts still in the storage stay there (a spread would read them, and fail). */
-export function rowWith(row: RowMap, field: string, value: SqlValue): RowMap {
-  const copy = renamedRow(row, (key) => key);
-  copy[field] = value;
-  return copy;
 }
 
 /**

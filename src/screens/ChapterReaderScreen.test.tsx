@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encipheredAssetKey } from '../data/provisioning';
@@ -10,7 +10,6 @@ import { double, int, LatePreferenceBackend, renderReadingScreen, settle } from 
 import { renderApp } from '../testing/renderApp';
 import { requestBack } from '../ui/navigation';
 import { ChapterReaderScreen } from './ChapterReaderScreen';
-import { placeText } from './reader/ReaderPlace';
 
 let book: Uint8Array;
 beforeAll(async () => {
@@ -157,80 +156,6 @@ describe('stepping through the pages', () => {
     await user.click(button('Favourite'));
     await waitFor(() => expect(iconColour()).toBe(white));
     expect(toastMessages(app)).toEqual([messages.first, messages.removed]);
-  });
-});
-
-const spinnerInText = () => within(screen.getByTestId('reader-text')).queryByRole('progressbar');
-// A finger dragged to the right brings in the next page.
-const swipeToNext = (target: Element) => {
-  fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 300 }] });
-  fireEvent.touchEnd(target, { touches: [], changedTouches: [{ clientX: 260, clientY: 310 }] });
-};
-
-describe('the texts of the pages', () => {
-
-  it('opens once its page and both neighbours have their texts, in one request, and a swipe shows the next text without waiting', async () => {
-    const app = open(12);
-    app.database.hold('texts');
-    await waitFor(() => expect(app.database.waiting('texts')).toBe(1));
-    expect(readerOpen()).toBe(false);
-    act(() => app.database.releaseNext('texts'));
-    expect(await shownPage()).toBe(1);
-    await settle();
-    expect(app.database.calls('texts')).toBe(1);
-
-    // The next page's text is here already; the one beyond it is asked for, and may take its time.
-    swipeToNext(await page());
-    expect(await shownPage()).toBe(2);
-    expect(spinnerInText()).toBeNull();
-    await waitFor(() => expect(app.database.waiting('texts')).toBe(1));
-    act(() => app.database.releaseNext('texts'));
-    swipeToNext(await page());
-    expect(await shownPage()).toBe(3);
-    expect(spinnerInText()).toBeNull();
-  });
-
-  it('shows a spinner, never an empty text, on a page whose text is still on its way, and the text once it comes', async () => {
-    const user = userEvent.setup();
-    const app = open(10);
-    expect(await shownPage()).toBe(0);
-    await settle();
-    app.database.hold('texts');
-    await user.click(button('Next'));
-    await user.click(button('Next'));
-    // Page 2's text was asked for as page 1 showed, and is held.
-    const text = await page();
-    expect(within(text).getByRole('heading', { level: 3 }).textContent).toBe('ایمان کا بیان');
-    expect(spinnerInText()).not.toBeNull();
-    expect(pageTexts.some((start) => text.textContent!.includes(start))).toBe(false);
-    expect(screen.getByTestId('reader-place').textContent).toBe(placeText(2, 5));
-
-    act(() => app.database.open('texts'));
-    await waitFor(() => expect(spinnerInText()).toBeNull());
-    expect(await shownPage()).toBe(2);
-  });
-
-  it('says so with Retry when a page\'s text cannot be read, and shows it once Retry brings it', async () => {
-    const user = userEvent.setup();
-    const app = open(10);
-    expect(await shownPage()).toBe(0);
-    await settle();
-    app.database.hold('texts');
-    await user.click(button('Next'));
-    await waitFor(() => expect(app.database.waiting('texts')).toBe(1));
-    act(() => app.database.failNext('texts', new Error('disk I/O error')));
-    // Page 1 is shown with its text; the failure is page 2's, and shows there.
-    expect(await shownPage()).toBe(1);
-    await user.click(button('Next'));
-    const failure = await within(await page()).findByTestId('read-failure');
-    expect(failure.textContent).toContain('disk I/O error');
-
-    // Page 3's text, asked for as page 2 showed, waits beside page 2's asked again.
-    await user.click(within(failure).getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(app.database.waiting('texts')).toBe(2));
-    act(() => app.database.open('texts'));
-    await waitFor(() => expect(screen.queryByTestId('read-failure')).toBeNull());
-    expect(await shownPage()).toBe(2);
   });
 });
 

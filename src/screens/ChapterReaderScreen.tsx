@@ -1,5 +1,5 @@
 import { useCallback, useId, useRef } from 'react';
-import { loadChapterDetails, pagesAround, readTexts } from '../data/bookStatements';
+import { loadChapterDetails } from '../data/bookStatements';
 import { preferenceDefaults, preferenceKeys } from '../data/preferences';
 import type { PreferenceStore } from '../data/preferences';
 import type { DatabaseHandle, RowMap } from '../data/bookDatabase';
@@ -38,24 +38,20 @@ export function chapterRowsFor(openBookDatabase: () => Promise<DatabaseHandle>, 
   return ahead;
 }
 
-// How long a tap waits for the reader's rows and its first page's text
-// before the reader opens on its spinner instead: far above what the largest
-// chapter takes (a few ms), well below what a reader notices.
+// How long a tap waits for the reader's rows before the reader opens on its
+// spinner instead: far above what the largest chapter takes (about 10 ms),
+// well below what a reader notices.
 const rowsWaitMs = 150;
 
-/**
- * Answers once `ahead` has its rows and the texts of the page the reader
- * opens on (`topicId`'s first text, or text `textId`) and of its neighbours,
- * once either failed, or once `rowsWaitMs` have passed; never fails.
- */
-export function rowsOrTimeout(ahead: RowsAhead, topicId: number, textId?: number): Promise<void> {
+/** Answers once `ahead` has its rows, failed, or `rowsWaitMs` have passed; never fails. */
+export function rowsOrTimeout(ahead: RowsAhead): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, rowsWaitMs);
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
-    ahead.rows.then((rows) => readTexts(pagesAround(rows, chapterFirstPage(rows, topicId, textId)))).then(done, done);
+    ahead.rows.then(done, done);
   });
 }
 
@@ -88,7 +84,7 @@ export function ChapterReaderScreen({ topicId, chapterId, rows, textId }: { topi
       return ahead ?? loadChapterDetails(db, chapterId);
     }, [rows, chapterId]),
     loadedRows: rows?.loaded,
-    chooseFirstPage: (loaded: RowMap[]) => chapterFirstPage(loaded, topicId, textId),
+    chooseFirstPage: textId === undefined ? undefined : (loaded: RowMap[]) => firstRowOfText(loaded, textId, topicId),
     onPreferences: (store: PreferenceStore) => {
       adCounter.current = store.getInt(preferenceKeys.adCount) ?? preferenceDefaults.adCount;
     },
@@ -119,11 +115,6 @@ export function ChapterReaderScreen({ topicId, chapterId, rows, textId }: { topi
   });
 
   return <PageFrame title={appTitle} colourHex={reader.primaryColourHex} pageKey={pageKey} body={<ReaderPage reader={reader} buttons="chapter" showPlace />} />;
-}
-
-/** The page a chapter reader opens on: text `textId`'s when given, else the first of `topicId`'s, else 0. */
-export function chapterFirstPage(rows: readonly RowMap[], topicId: number, textId?: number): number {
-  return textId === undefined ? Math.max(0, firstRowOfTopic(rows, topicId)) : firstRowOfText(rows, textId, topicId);
 }
 
 /** The page of text `textId`; where there is none, the first of `topicId`, else 0. */

@@ -27,7 +27,7 @@ function readerAt(place: ReadingPlace, openBookDatabase: () => Promise<DatabaseH
   return async () => {
     const { ChapterReaderScreen, chapterRowsFor, rowsOrTimeout } = await import('./ChapterReaderScreen');
     const rows = chapterRowsFor(openBookDatabase, place.chapterId);
-    await rowsOrTimeout(rows, place.topicId, place.textId);
+    await rowsOrTimeout(rows);
     return function ContinuedReader() {
       return <ChapterReaderScreen topicId={place.topicId} chapterId={place.chapterId} textId={place.textId} rows={rows} />;
     };

@@ -195,28 +195,6 @@ describe('a tap on a topic', () => {
     expect(app.database.calls('details')).toBe(2);
   });
 
-  it('at a tap brings the text of the page the reader opens on, with its neighbours\', and opens the reader on that text in its first build', async () => {
-    const app = open(chapterOne);
-    await list();
-    await queryDone();
-    frames.run();
-    await waitFor(() => expect(app.database.calls('details')).toBe(1));
-    await settle();
-    // The rows are here; the texts stay in the storage until a page is chosen.
-    expect(app.database.calls('texts')).toBe(0);
-    app.database.hold('texts');
-    act(() => void fireEvent.click(screen.getByText('ایمان کا بیان')));
-    await waitFor(() => expect(app.database.waiting('texts')).toBe(1));
-    expect(screen.queryByRole('button', { name: 'Favourite' })).toBeNull();
-
-    act(() => app.database.releaseNext('texts'));
-    await screen.findByRole('heading', { name: 'ایمان کا بیان' });
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getAllByText(/ایمان کا پہلا متن/).length).toBeGreaterThan(0);
-    await settle();
-    expect(app.database.calls('texts')).toBe(1);
-  });
-
   it('opens no reader when the list is left while the texts are on their way', async () => {
     const app = open(chapterOne);
     await list();

@@ -134,7 +134,7 @@ export function TopicListScreen({ chapterTitle, chapterId }: { chapterTitle: str
     // The reader opens once its rows are there, on its first page.
     const rows = rowsAhead.current ?? chapterRowsFor(() => bookDatabase.openBookDatabase(), chapterId);
     rowsAhead.current = undefined;
-    await rowsOrTimeout(rows, topicId);
+    await rowsOrTimeout(rows);
     opening.current = false;
     if (closed.current) return;
     await navigation.push(<ChapterReaderScreen topicId={topicId} chapterId={chapterId} rows={rows} />);

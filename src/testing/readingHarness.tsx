@@ -5,7 +5,6 @@ import { vi } from 'vitest';
 import { createAppServices } from '../app/composition';
 import { bookTheme } from '../app/theme';
 import { parseEnvironmentText } from '../bookFormat/environmentText';
-import { keptTextsSql } from '../data/bookStatements';
 import { encipheredAssetKey } from '../data/provisioning';
 import type { DatabaseHandle, DatabaseService, RowMap, SqlValue } from '../platform/database/types';
 import { MemoryFileSystem } from '../platform/files/memory';
@@ -16,8 +15,8 @@ import { ScreenStack, useNavigation } from '../ui/navigation';
 import { encipherBook, type EncipheredBook } from './bookFixture';
 import { createMemoryPlatform } from './memoryPlatform';
 
-/** The kinds of database call a test can hold back or make fail: "texts" brings texts left in the storage by a statement. */
-export type DatabaseCall = 'chapters' | 'topics' | 'details' | 'texts' | 'update';
+/** The kinds of database call a test can hold back or make fail. */
+export type DatabaseCall = 'chapters' | 'topics' | 'details' | 'update';
 
 interface PendingCall {
   readonly kind: DatabaseCall;
@@ -102,8 +101,7 @@ export class DatabaseGate {
         this.handle = handle;
         return {
           query: (table, options) => this.#run(table === 'chapters' ? 'chapters' : 'topics', () => handle.query(table, options)),
-          rawQuery: (sql: string, args?: readonly SqlValue[]): Promise<RowMap[]> =>
-            this.#run(sql === keptTextsSql ? 'texts' : 'details', () => handle.rawQuery(sql, args)),
+          rawQuery: (sql: string, args?: readonly SqlValue[]): Promise<RowMap[]> => this.#run('details', () => handle.rawQuery(sql, args)),
           update: (table, values, where, whereArgs) => this.#run('update', () => handle.update(table, values, where, whereArgs)),
           searchQuery: (search) => this.#run('details', () => handle.searchQuery(search)),
           buildSearchIndex: () => handle.buildSearchIndex(),

@@ -254,14 +254,6 @@ export function defineLazyText(row: RowMap, key: string, text: Unread): void {
   Object.defineProperty(row, key, accessorsOf(key));
 }
 
-/** Whether a field of `row` is a text still kept in the storage (reading it would fail until `readKeptTexts` brings it). */
-export function hasKeptTexts(row: RowMap): boolean {
-  const unread = (row as RowWithUnread)[unreadKey];
-  if (unread === undefined) return false;
-  for (const text of Object.values(unread)) if (!(text instanceof Uint8Array) && typeof text !== 'function') return true;
-  return false;
-}
-
 /**
  * Reads every text of `rows` that is still kept in the storage (one request
  * per storage, whatever the number of rows), and makes each an ordinary

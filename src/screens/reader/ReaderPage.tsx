@@ -118,7 +118,7 @@ export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: {
               <PiecedText text={String(currentRow.Title ?? '')} />
             </Typography>
             <Box sx={{ height: 20 }} />
-            <PageText reader={reader} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />
+            <ReaderText key={currentIndex} text={String(currentRow.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={colour} />
           </Box>
         </Box>
         {showPlace && <ReaderPlace index={currentIndex} count={rows.length} fontSize={fontSize} />}
@@ -135,15 +135,6 @@ export function ReaderPage({ reader, buttons, markPhrase, showPlace = false }: {
       {content}
     </Box>
   );
-}
-
-// The text of the page shown; while it is still on its way from the storage,
-// a spinner in its place (an empty page would read as a text without words).
-function PageText({ reader, fontSize, markPhrase, markColour }: { reader: Reader; fontSize: number; markPhrase?: string; markColour: string }) {
-  const { currentText, currentRow, currentIndex } = reader;
-  if (currentText === 'reading') return <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}><CircularProgress aria-label={loadingLabel} /></Box>;
-  if (currentText !== 'read') return <ReadFailureView error={currentText.error} onRetry={reader.retryText} />;
-  return <ReaderText key={currentIndex} text={String(currentRow?.Detail ?? '')} fontSize={fontSize} markPhrase={markPhrase} markColour={markColour} />;
 }
 
 function Centred({ children }: { children: ReactNode }) {

@@ -2,7 +2,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import { IconButton } from '@mui/material';
 import { useRef } from 'react';
 import { colourTextToCss } from '../../ui/colour';
-import { readTexts } from '../../data/bookStatements';
 import { useAppServices } from '../appServices';
 import type { Reader } from './useReader';
 import { hadithShareText, shareLogPrefix, shareTexts } from './shareText';
@@ -21,8 +20,6 @@ export function ShareButton({ reader }: { reader: Reader }) {
     if (row === undefined || busy.current) return;
     busy.current = true;
     try {
-      // The page's text is here once it is shown; a tap that came first waits for it.
-      await readTexts([row]);
       const outcome = await sharing.share({ text: hadithShareText(row), title: String(row.Title ?? '') });
       if (outcome === 'copied') reader.showReaderMessage(shareTexts.copied);
     } catch (error) {

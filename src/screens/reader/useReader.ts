@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { pagesAround, readTexts, rowWith, setTopicFavourite, textsRead } from '../../data/bookStatements';
+import { setTopicFavourite } from '../../data/bookStatements';
 import { defaultDisplaySettings, preferenceKeys, readDisplaySettings } from '../../data/preferences';
 import type { DatabaseHandle, RowMap } from '../../data/bookDatabase';
 import type { DisplaySettings, PreferenceStore } from '../../data/preferences';
@@ -29,14 +29,6 @@ export interface Reader {
   rows: RowMap[];
   currentIndex: number;
   currentRow: RowMap | undefined;
-  /**
-   * Whether the text of the page shown is here: "reading" while it comes
-   * from the storage (the page shows a spinner in its place, never an empty
-   * text), or why it could not be read.
-   */
-  currentText: 'read' | 'reading' | { error: unknown };
-  /** Reads the page's text again after a failure. */
-  retryText(): void;
   isLoading: boolean;
   /** Why the rows could not be loaded, while that is so: the page shows it in place of its spinner. */
   loadFailure: { error: unknown } | undefined;
@@ -89,11 +81,6 @@ export function useReader(options: ReaderOptions): Reader {
   const [pageStep, setPageStep] = useState(0);
   const [loadFailure, setLoadFailure] = useState<{ error: unknown } | undefined>(undefined);
   const loadAgain = useRef<() => void>(() => undefined);
-  // Texts left in the storage by the reader's statement (the chapter
-  // reader's) arrive into their rows; each arrival draws the page again.
-  const [, setTextsArrived] = useState(0);
-  const [textFailure, setTextFailure] = useState<{ error: unknown; rows: ReadonlySet<RowMap> } | undefined>(undefined);
-  const textsAsked = useRef(new WeakSet<RowMap>());
 
   // Read by handlers that run between renders, so they live in refs too.
   const db = useRef<DatabaseHandle | undefined>(undefined);
@@ -124,9 +111,6 @@ export function useReader(options: ReaderOptions): Reader {
           const loaded = await loadRows(handle);
           if (!open) return;
           const first = firstPageOf(optionsRef.current, loaded);
-          // The first page comes with its text, as from the topic list.
-          await readTexts(pagesAround(loaded, first));
-          if (!open) return;
           rowsRef.current = loaded;
           indexRef.current = first;
           // Drawn in this task: left to React's scheduler, the page waited
@@ -192,31 +176,6 @@ export function useReader(options: ReaderOptions): Reader {
     };
   });
 
-  // The page shown and its neighbours have their texts, in one request for
-  // those still in the storage. A text that failed waits for Retry.
-  const askForTexts = useCallback((all: RowMap[], index: number) => {
-    const asked = textsAsked.current;
-    const wanted = pagesAround(all, index).filter((row) => !textsRead(row) && !asked.has(row));
-    if (wanted.length === 0) return;
-    for (const row of wanted) asked.add(row);
-    readTexts(wanted).then(
-      () => {
-        if (!closed.current) setTextsArrived((n) => n + 1);
-      },
-      (error: unknown) => {
-        if (closed.current) return;
-        setTextFailure((known) => ({ error, rows: new Set([...(known?.rows ?? []), ...wanted]) }));
-      },
-    );
-  }, []);
-  useEffect(() => askForTexts(rows, currentIndex), [askForTexts, rows, currentIndex]);
-
-  const retryText = useCallback(() => {
-    for (const row of textFailure?.rows ?? []) textsAsked.current.delete(row);
-    setTextFailure(undefined);
-    askForTexts(rowsRef.current, indexRef.current);
-  }, [askForTexts, textFailure]);
-
   const showReaderMessage = useCallback(
     (message: string) => {
       if (isMessageShowing.current || closed.current) return;
@@ -265,7 +224,7 @@ export function useReader(options: ReaderOptions): Reader {
       // The flag belongs to the topic, so every text of that topic takes it,
       // the one the toggle started on included, even if the reader has
       // stepped to another page meanwhile.
-      const updated = rowsRef.current.map((other) => (other === row || other.T_Id === topicId ? rowWith(other, 'fav', flag) : other));
+      const updated = rowsRef.current.map((other) => (other === row || other.T_Id === topicId ? { ...other, fav: flag } : other));
       rowsRef.current = updated;
       setRows(updated);
       setFavouriteIconColour(iconColourOf(updated[indexRef.current]));
@@ -281,18 +240,12 @@ export function useReader(options: ReaderOptions): Reader {
     return toggles.current;
   }, [toggleOnce]);
 
-  const currentRow = rows[currentIndex];
-  let currentText: Reader['currentText'] = 'read';
-  if (currentRow !== undefined && !textsRead(currentRow)) currentText = textFailure?.rows.has(currentRow) === true ? { error: textFailure.error } : 'reading';
-
   return {
     primaryColourHex: display.primaryColourHex,
     fontSize: display.fontSize,
     rows,
     currentIndex,
-    currentRow,
-    currentText,
-    retryText,
+    currentRow: rows[currentIndex],
     isLoading,
     loadFailure,
     retryLoad: () => loadAgain.current(),
