@@ -90,6 +90,23 @@ async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+// better-sqlite3 12 under Node 24 can abort the process ("Assertion failed:
+// (env) != nullptr" in a Statement's destructor) when the garbage collector
+// takes a statement at a moment when no script context is entered; the
+// bench's hundreds of statements made that happen in the middle of a run.
+// The statements of the bench's own connections are kept until the process
+// ends, where Node's cleanup finalizes them.
+const keptStatements: unknown[] = [];
+function keepingStatements(db: NativeDatabase): NativeDatabase {
+  const prepare = db.prepare.bind(db);
+  db.prepare = (sql: string) => {
+    const statement = prepare(sql);
+    keptStatements.push(statement);
+    return statement;
+  };
+  return db;
+}
+
 /**
  * Opens the book as the app's storage does: read-write, schema version 1
  * (written when the file has another), and a page cache sized to the book;
@@ -97,7 +114,7 @@ async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
  * them (in one transaction). Without, the book stays as it ships.
  */
 export function openLikeTheApp(Database: NativeDatabaseClass, path: string, options: { readerIndexes?: boolean } = {}): NativeDatabase {
-  const db = new Database(path);
+  const db = keepingStatements(new Database(path));
   const value = (sql: string) => Object.values(db.prepare(sql).get() as Record<string, unknown>)[0];
   if (Number(value('PRAGMA user_version')) !== 1) db.prepare('PRAGMA user_version = 1').run();
   db.prepare(cacheSizeSql(pageCacheKibibytes(Number(value('PRAGMA page_count')), Number(value('PRAGMA page_size'))))).run();
