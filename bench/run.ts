@@ -396,20 +396,23 @@ const whenText = (tasks: { start: number; duration: number }[]) =>
 const kb = (bytes: number) => bytes / 1024;
 const mb = (bytes: number) => bytes / megabyte;
 
+// The browser reports only tasks of 50 ms or more, so 0 says there was none.
+const longTaskNote = "the browser's long tasks (50 ms or more; 0: none)";
+
 /** The longest main-thread tasks: during provisioning, and from the navigation to the home screen drawn. */
 function longTaskFigures(main: SizeResult & { laterStarts?: LaterStarts }): Figure[] {
   const figures = [
-    figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 } }),
+    figure('longest main-thread task during provisioning', 'ms', main.firstStarts.map((run) => run.longestTaskMs), { target: { kind: 'max', max: 50 }, note: longTaskNote }),
     figure('longest main-thread task, navigation to home drawn, first start', 'ms', main.firstStarts.map((run) => run.longestStartTask.duration), {
       target: { kind: 'max', max: 50 },
-      note: `per run: ${whenText(main.firstStarts.map((run) => run.longestStartTask))}`,
+      note: `${longTaskNote}; per run: ${whenText(main.firstStarts.map((run) => run.longestStartTask))}`,
     }),
   ];
   if (main.laterStarts !== undefined) {
     figures.push(
       figure('longest main-thread task, navigation to home drawn, later start', 'ms', main.laterStarts.longestTasks.map((task) => task.duration), {
         target: { kind: 'max', max: 50 },
-        note: `per run: ${whenText(main.laterStarts.longestTasks)}`,
+        note: `${longTaskNote}; per run: ${whenText(main.laterStarts.longestTasks)}`,
       }),
     );
   }
