@@ -33,7 +33,10 @@ function expectedHits(phrase: string): string[][] {
 /** The first sentence of a sample text, which names its id. */
 const opening = (textId: number) => `نمونے کا متن ${urduNumber(textId)}۔`;
 
-const titleBar = (page: Page) => page.getByRole('banner');
+// The top screen's title bar. A screen just covered is hidden from assistive
+// technology only from the frame after the new screen's first, so for a
+// moment both title bars are exposed; the top screen is the last layer.
+const titleBar = (page: Page) => page.getByRole('banner').last();
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 const openCard = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click();
 const favouritesList = (page: Page) => page.getByTestId('favourites-list');
