@@ -70,10 +70,27 @@ function bookOverrides(book: BenchBook): Map<string, string> {
 }
 
 /** Runs `call` once untimed, then `runs` times; answers the milliseconds. */
-async function timeRuns(run: (index: number) => Promise<{ ms: number }> | { ms: number }): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let index = 0; index < runs; index++) times.push((await run(index)).ms);
+type TimedRun = (index: number) => Promise<{ ms: number }> | { ms: number };
+
+async function timeRuns(run: TimedRun): Promise<number[]> {
+  return (await timeRunsByTurns([run]))[0]!;
+}
+
+/**
+ * The same number of timed runs of each side, taken by turns (each side once
+ * untimed first), the order of the sides reversed every other turn. Timed in
+ * blocks, one after the other, a side's figure took whatever the machine was
+ * doing in its own minute: native's scans moved by up to 1.6× between runs
+ * of the same code, and a ratio with them.
+ */
+async function timeRunsByTurns(sides: readonly TimedRun[]): Promise<number[][]> {
+  for (const side of sides) await side(-1);
+  const times = sides.map((): number[] => []);
+  for (let index = 0; index < runs; index++) {
+    const order = sides.map((_, at) => at);
+    if (index % 2 === 1) order.reverse();
+    for (const at of order) times[at]!.push((await sides[at]!(index)).ms);
+  }
   return times;
 }
 
@@ -153,13 +170,15 @@ async function measureSize(
         await buildSearchIndex();
         for (const [name, call] of cases) {
           let rows = 0;
-          const browserTimes = await timeRuns(async (index) => {
+          const browser: TimedRun = async (index) => {
             const timed = await run(call(index));
             rows = timed.rows;
             return timed;
-          });
-          const nativeTimes = await timeRuns((index) => runNatively(db, call(index)));
-          const indexedTimes = call(0).statement === 'loadChapterDetails' ? await timeRuns((index) => runNatively(indexedDb, call(index))) : undefined;
+          };
+          const plain: TimedRun = (index) => runNatively(db, call(index));
+          const indexed: TimedRun = (index) => runNatively(indexedDb, call(index));
+          const withIndexed = call(0).statement === 'loadChapterDetails';
+          const [browserTimes = [], nativeTimes = [], indexedTimes] = await timeRunsByTurns(withIndexed ? [browser, plain, indexed] : [browser, plain]);
           statements.set(name, {
             browser: browserTimes,
             native: nativeTimes,
