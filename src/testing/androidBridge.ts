@@ -1,3 +1,4 @@
+import { beforeAll, beforeEach } from 'vitest';
 // A stand-in for the Android shell's side of the Capacitor bridge. Inside the
 // shell, the WebView gets `window.androidBridge` and a `window.Capacitor`
 // that lists each native plugin's methods (`PluginHeaders`) before any page
@@ -189,6 +190,30 @@ export function installAndroidBridge(target: Record<string, unknown> = globalThi
     },
     clearCalls() {
       posted.length = 0;
+    },
+  };
+}
+
+/**
+ * For a test file of adapters over the bridge: installs the stand-in before
+ * `load` imports the modules under test (they read the bridge when they
+ * load), and forgets the calls of the test before each test. Read `bridge`
+ * and `modules` inside the tests.
+ */
+export function withAndroidBridge<T>(load: () => Promise<T>): { readonly bridge: AndroidBridgeStandIn; readonly modules: T } {
+  let bridge: AndroidBridgeStandIn | undefined;
+  let modules: T | undefined;
+  beforeAll(async () => {
+    bridge = installAndroidBridge();
+    modules = await load();
+  });
+  beforeEach(() => bridge!.clearCalls());
+  return {
+    get bridge() {
+      return bridge!;
+    },
+    get modules() {
+      return modules!;
     },
   };
 }
